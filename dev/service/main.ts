@@ -1,0 +1,23 @@
+import path from 'node:path';
+import { startService } from './service';
+
+async function main() {
+  const port = Number(process.env.PORT ?? 8080);
+  const webRoot = path.resolve(__dirname, '../../dist');
+  const service = await startService({ port, host: '127.0.0.1', webRoot });
+  const lines = [
+    'Orvane local service is running.',
+    `  TV player:  ${service.url}/?display=tv`,
+    `  Phone app:  ${service.url}/`,
+    `  API:        ${service.apiUrl}`,
+  ];
+  console.log(lines.join('\n'));
+  const stop = () => void service.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch(error => {
+  console.error('The local service could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,97 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import path from 'node:path';
+import { createControl, type Control, type ControlRule } from './control';
+import { serviceModules } from './routes';
+import { createState, recordRequest, type ServiceState } from './state';
+
+export const API_PREFIX = '/api';
+export const CONTROL_PREFIX = '/__control';
+
+export type ServiceOptions = {
+  /** The built web app to serve at "/" (with the app's routes falling back to index.html). */
+  webRoot?: string;
+  now?: () => number;
+};
+
+export type Service = { app: FastifyInstance; state: ServiceState; control: Control };
+
+export type RunningService = Service & {
+  /** Origin of the service, e.g. "http://127.0.0.1:43121". */
+  url: string;
+  /** Base URL of the API, as the app's environment names it. */
+  apiUrl: string;
+  close(): Promise<void>;
+};
+
+export async function createService(options: ServiceOptions = {}): Promise<Service> {
+  const state = createState(options.now?.() ?? Date.now());
+  const control = createControl();
+  const app = Fastify({ logger: false, bodyLimit: 200 * 1024 * 1024 });
+  const context = { state, control };
+
+  await app.register(async api => {
+    api.addHook('onRequest', async (request, reply) => {
+      const apiPath = request.url.split('?')[0].slice(API_PREFIX.length) || '/';
+      if (await control.intercept(request, reply, apiPath)) return reply;
+    });
+    api.addHook('preHandler', async request => {
+      recordRequest(state, {
+        at: Date.now(),
+        method: request.method,
+        path: request.url.split('?')[0].slice(API_PREFIX.length),
+        headers: { ...request.headers },
+        body: request.body,
+      });
+    });
+    for (const module of serviceModules) module.api?.(api, context);
+  }, { prefix: API_PREFIX });
+
+  await app.register(async controlApp => {
+    controlApp.post<{ Body: ControlRule }>('/rules', async request => {
+      control.add(request.body);
+      return { ok: true };
+    });
+    controlApp.post('/reset', async () => {
+      control.reset();
+      return { ok: true };
+    });
+    controlApp.get<{ Querystring: { path?: string } }>('/requests', async request => {
+      const wanted = request.query.path;
+      return state.requests.filter(entry => !wanted || entry.path === wanted);
+    });
+    for (const module of serviceModules) module.control?.(controlApp, context);
+  }, { prefix: CONTROL_PREFIX });
+
+  if (options.webRoot && fs.existsSync(path.join(options.webRoot, 'index.html'))) {
+    await app.register(fastifyStatic, { root: path.resolve(options.webRoot), wildcard: false });
+    // The app's own addresses (deep links such as /pair) load the app itself.
+    app.setNotFoundHandler((request, reply) => {
+      const isAppAddress = request.method === 'GET' && !request.url.startsWith(API_PREFIX) && !request.url.startsWith(CONTROL_PREFIX);
+      if (isAppAddress) return reply.type('text/html').sendFile('index.html');
+      return reply.code(404).send({ message: 'Not found' });
+    });
+  }
+
+  app.addHook('onClose', async () => control.releaseAll());
+  return { app, state, control };
+}
+
+export async function startService(options: ServiceOptions & { port?: number; host?: string } = {}): Promise<RunningService> {
+  const service = await createService(options);
+  const host = options.host ?? '127.0.0.1';
+  await service.app.listen({ port: options.port ?? 0, host });
+  const address = service.app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const url = `http://${host}:${port}`;
+  return {
+    ...service,
+    url,
+    apiUrl: `${url}${API_PREFIX}`,
+    close: async () => {
+      service.control.releaseAll();
+      await service.app.close();
+    },
+  };
+}

@@ -1,0 +1,36 @@
+import { startHarness, type AppHarness } from './support/app';
+
+let harness: AppHarness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+it.each([
+  ['a phone page', '/', 'Phone'],
+  ['a TV page', '/?display=tv', 'TV'],
+])('serves the app: %s', async (_case, address, role) => {
+  const page = await harness.openPage(address);
+  await page.getByText('Orvane').waitFor();
+  await page.getByText(role, { exact: true }).waitFor();
+  await page.context().close();
+});
+
+it('answers its health check and obeys the control interface', async () => {
+  const { service } = harness;
+  const healthy = await fetch(`${service.apiUrl}/health`);
+  expect(healthy.status).toBe(200);
+
+  await fetch(`${service.url}/__control/rules`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: '/health', status: 503, count: 2 }),
+  });
+  const statuses = [];
+  for (let i = 0; i < 3; i += 1) statuses.push((await fetch(`${service.apiUrl}/health`)).status);
+  expect(statuses).toEqual([503, 503, 200]);
+});

@@ -1,0 +1,39 @@
+// Two projects: the app's code under the React Native preset (Android resolution),
+// and the end-to-end suite, which drives the web build in Chromium from Node.
+const transformed = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  '@react-native-async-storage',
+  '@react-native-documents',
+  '@react-navigation',
+  '@dr\\.pogodin',
+  '@sayem314',
+  'lucide-react-native',
+];
+
+module.exports = {
+  testTimeout: 20000,
+  projects: [
+    {
+      displayName: 'unit',
+      preset: '@react-native/jest-preset',
+      haste: {
+        defaultPlatform: 'android',
+        platforms: ['android', 'native'],
+      },
+      roots: ['<rootDir>/src', '<rootDir>/dev', '<rootDir>/web'],
+      testMatch: ['**/*.test.ts', '**/*.test.tsx'],
+      transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+    },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/e2e'],
+      testMatch: ['**/*.e2e.ts'],
+      globalSetup: '<rootDir>/e2e/support/globalSetup.ts',
+      transform: { '^.+\\.ts$': 'babel-jest' },
+      slowTestThreshold: 30,
+    },
+  ],
+};
