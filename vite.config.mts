@@ -29,5 +29,11 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 4096,
+    rollupOptions: {
+      input: {
+        app: path.resolve(import.meta.dirname, 'web/index.html'),
+        harness: path.resolve(import.meta.dirname, 'web/harness/index.html'),
+      },
+    },
   },
 }));

@@ -34,3 +34,9 @@ it('answers its health check and obeys the control interface', async () => {
   for (let i = 0; i < 3; i += 1) statuses.push((await fetch(`${service.apiUrl}/health`)).status);
   expect(statuses).toEqual([503, 503, 200]);
 });
+
+it('serves the test harness page with its fixtures', async () => {
+  const page = await harness.openPage('/harness/?fixture=hello');
+  await page.getByText('harness ready').waitFor();
+  await page.context().close();
+});

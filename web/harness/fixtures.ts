@@ -1,0 +1,8 @@
+import type { ComponentType } from 'react';
+
+export type FixtureModule = { default: ComponentType };
+
+/** One line per fixture; each lives in `fixtures/<name>.tsx`. */
+export const fixtures: Record<string, () => Promise<FixtureModule>> = {
+  hello: () => import('./fixtures/hello'),
+};
