@@ -17,6 +17,12 @@ export type {
   TvDisplayState,
 } from './types';
 export { normalizeSavedPins, parseSetupRotation } from './clientState';
+export {
+  TV_CONNECTION_MESSAGES,
+  TvConnectionError,
+  normalizeTvConnectionDevice,
+  tvDeviceId,
+} from './tvConnections';
 export { createStorage, type Storage } from './createStorage';
 
 /** The app's one client store; it is opened by the first operation, not at import. */
@@ -59,4 +65,12 @@ export const {
   savePendingBillingOrder,
   getPendingBillingOrder,
   clearPendingBillingOrder,
+  getSavedTvConnections,
+  saveTvConnection,
+  selectTvConnection,
+  restoreLastTvConnection,
+  invalidateTvConnection,
+  refreshTvConnectionDevice,
+  removeTvConnection,
+  clearTvConnections,
 } = storage;
