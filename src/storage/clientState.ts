@@ -94,33 +94,36 @@ export type SavedConnectionsReader = () => Promise<{ entries: readonly unknown[]
 export function createClientState(core: StoreCore, readSavedConnections: SavedConnectionsReader) {
   const { ensureStorageReady: ready, getStringValue, setStringValue, removeValue } = core;
 
-  /** Runs an operation after the migration; on failure logs the sentence and gives the fallback. */
+  /**
+   * Runs an operation after the migration and waits until the keys it wrote are on disk;
+   * on failure logs the sentence and gives the fallback.
+   */
   async function orFallback<T>(
     level: 'error' | 'warn' | null,
     sentence: string,
     fallback: T,
     run: () => T | Promise<T>,
+    written: readonly string[] = [],
   ): Promise<T> {
     try {
-      await ready();
-      return await run();
+      return await thenRun(run, written);
     } catch (error) {
       if (level) logger[level](sentence, { error });
       return fallback;
     }
   }
 
-  async function thenRun<T>(run: () => T | Promise<T>): Promise<T> {
+  async function thenRun<T>(run: () => T | Promise<T>, written: readonly string[] = []): Promise<T> {
     await ready();
-    return run();
+    const result = await run();
+    if (written.length > 0) await core.flush(written);
+    return result;
   }
 
-  /** Token writes must be on disk before the caller hears of success. */
+  /** Token writes reach the caller as failures: no flow may report a sign-in or pairing that was not stored. */
   async function writeSecret(sentence: string, key: string, run: () => void): Promise<void> {
     try {
-      await ready();
-      run();
-      await core.flush([key]);
+      await thenRun(run, [key]);
     } catch (error) {
       logger.error(sentence, { error });
       throw error;
@@ -145,6 +148,7 @@ export function createClientState(core: StoreCore, readSavedConnections: SavedCo
     await setAccessToken(token);
     if (userId === null || userId === undefined || userId === '') return;
     setStringValue(K.accountLoginMethod, JSON.stringify({ userId, method }));
+    await core.flush([K.accountLoginMethod]);
   }
 
   const getAccountLoginMethod = (userId: string | number | null | undefined) =>
@@ -157,10 +161,16 @@ export function createClientState(core: StoreCore, readSavedConnections: SavedCo
     });
 
   const removeAccessToken = () =>
-    orFallback('error', 'Error removing access token:', undefined, () => {
-      removeValue(K.accountLoginMethod);
-      removeValue(K.accessToken);
-    });
+    orFallback(
+      'error',
+      'Error removing access token:',
+      undefined,
+      () => {
+        removeValue(K.accountLoginMethod);
+        removeValue(K.accessToken);
+      },
+      [K.accountLoginMethod, K.accessToken],
+    );
 
   const getDeviceToken = () =>
     orFallback('error', 'Error getting device token:', null, () => getStringValue(K.deviceToken));
@@ -169,15 +179,25 @@ export function createClientState(core: StoreCore, readSavedConnections: SavedCo
     writeSecret('Error setting device token:', K.deviceToken, () => setStringValue(K.deviceToken, token));
 
   const removeDeviceToken = () =>
-    orFallback('error', 'Error removing device token:', undefined, () => {
-      removeValue(K.deviceToken);
-      removeValue(K.lastAppliedReloadToken);
-      removeValue(K.cachedSyncResponse);
-    });
+    orFallback(
+      'error',
+      'Error removing device token:',
+      undefined,
+      () => {
+        removeValue(K.deviceToken);
+        removeValue(K.lastAppliedReloadToken);
+        removeValue(K.cachedSyncResponse);
+      },
+      [K.deviceToken, K.lastAppliedReloadToken, K.cachedSyncResponse],
+    );
 
   const setSelectedDevice = (device: SelectedDevice) =>
-    orFallback('error', 'Error setting selected device:', undefined, () =>
-      setStringValue(K.selectedDevice, JSON.stringify(device)),
+    orFallback(
+      'error',
+      'Error setting selected device:',
+      undefined,
+      () => setStringValue(K.selectedDevice, JSON.stringify(device)),
+      [K.selectedDevice],
     );
 
   const getSelectedDevice = () =>
@@ -189,9 +209,11 @@ export function createClientState(core: StoreCore, readSavedConnections: SavedCo
     });
 
   const removeSelectedDevice = () =>
-    orFallback('error', 'Error removing selected device:', undefined, () => removeValue(K.selectedDevice));
+    orFallback('error', 'Error removing selected device:', undefined, () => removeValue(K.selectedDevice), [
+      K.selectedDevice,
+    ]);
 
-  const clearPendingBillingOrder = () => thenRun(() => removeValue(K.pendingBillingOrder));
+  const clearPendingBillingOrder = () => thenRun(() => removeValue(K.pendingBillingOrder), [K.pendingBillingOrder]);
 
   async function clearAuth(): Promise<void> {
     await clearPendingBillingOrder();
@@ -206,8 +228,12 @@ export function createClientState(core: StoreCore, readSavedConnections: SavedCo
     );
 
   const setLastAppliedReloadToken = (token: string) =>
-    orFallback('error', 'Error setting last applied reload token:', undefined, () =>
-      setStringValue(K.lastAppliedReloadToken, token),
+    orFallback(
+      'error',
+      'Error setting last applied reload token:',
+      undefined,
+      () => setStringValue(K.lastAppliedReloadToken, token),
+      [K.lastAppliedReloadToken],
     );
 
   const setStoredSyncConfig = <Response extends StoredSyncResponse>(config: StoredSyncConfig<Response>) =>
@@ -218,7 +244,7 @@ export function createClientState(core: StoreCore, readSavedConnections: SavedCo
       if (orientation !== undefined && orientation !== null && orientation !== '') {
         setStringValue(K.lastDisplayOrientation, normalizeDeviceOrientation(orientation));
       }
-    });
+    }, [K.cachedSyncResponse, K.lastDisplayRotation, K.lastDisplayOrientation]);
 
   const getStoredSyncConfig = <Response extends StoredSyncResponse = StoredSyncResponse>() =>
     orFallback('warn', 'Unable to read stored sync config:', null, (): StoredSyncConfig<Response> | null => {
@@ -248,7 +274,7 @@ export function createClientState(core: StoreCore, readSavedConnections: SavedCo
     );
 
   const setTvSetupRotation = (angle: DisplayAngle) =>
-    thenRun(() => setStringValue(K.tvSetupRotation, String(angle)));
+    thenRun(() => setStringValue(K.tvSetupRotation, String(angle)), [K.tvSetupRotation]);
 
   async function getTvDisplayState(): Promise<TvDisplayState> {
     const [setupAngle, orientation, rotation, connections] = await Promise.all([
@@ -274,13 +300,14 @@ export function createClientState(core: StoreCore, readSavedConnections: SavedCo
       const current = await getSavedPins();
       const next = [{ pin, lastUsedAt: core.now().toISOString() }, ...current];
       setStringValue(K.savedPins, JSON.stringify(normalizeSavedPins(JSON.stringify(next))));
+      await core.flush([K.savedPins]);
     } catch (error) {
       logger.error('Error recording successful PIN login:', { error });
     }
   }
 
   const clearSavedPins = () =>
-    orFallback('error', 'Error clearing saved PIN history:', undefined, () => removeValue(K.savedPins));
+    orFallback('error', 'Error clearing saved PIN history:', undefined, () => removeValue(K.savedPins), [K.savedPins]);
 
   const savePendingBillingOrder = (orderId: string, accountId: string) =>
     thenRun(() => {
@@ -288,7 +315,7 @@ export function createClientState(core: StoreCore, readSavedConnections: SavedCo
       if (typeof accountId !== 'string' || accountId === '') return;
       const order: PendingBillingOrder = { orderId, accountId, createdAt: core.now().getTime() };
       setStringValue(K.pendingBillingOrder, JSON.stringify(order));
-    });
+    }, [K.pendingBillingOrder]);
 
   const getPendingBillingOrder = () =>
     thenRun((): PendingBillingOrder | null => {
@@ -296,12 +323,12 @@ export function createClientState(core: StoreCore, readSavedConnections: SavedCo
       if (isValidBillingOrder(record, core.now().getTime())) return record;
       removeValue(K.pendingBillingOrder);
       return null;
-    });
+    }, [K.pendingBillingOrder]);
 
   const pendingText = (key: string) => ({
-    set: (text: string) => thenRun(() => setStringValue(key, text)),
+    set: (text: string) => thenRun(() => setStringValue(key, text), [key]),
     get: () => thenRun(() => getStringValue(key)),
-    remove: () => thenRun(() => removeValue(key)),
+    remove: () => thenRun(() => removeValue(key), [key]),
   });
   const pairToken = pendingText(K.pendingPairToken);
   const pairCode = pendingText(K.pendingPairCode);
@@ -320,7 +347,8 @@ export function createClientState(core: StoreCore, readSavedConnections: SavedCo
     setPendingPairCode: pairCode.set,
     getPendingPairCode: pairCode.get,
     removePendingPairCode: pairCode.remove,
-    setPhonePlayerMode: (enabled: boolean) => thenRun(() => core.setBooleanValue(K.phonePlayerMode, enabled)),
+    setPhonePlayerMode: (enabled: boolean) =>
+      thenRun(() => core.setBooleanValue(K.phonePlayerMode, enabled), [K.phonePlayerMode]),
     getPhonePlayerMode: () => orFallback(null, '', false, () => core.getBooleanValue(K.phonePlayerMode) ?? false),
     getDeviceToken,
     setDeviceToken,

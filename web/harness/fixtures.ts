@@ -5,4 +5,5 @@ export type FixtureModule = { default: ComponentType };
 /** One line per fixture; each lives in `fixtures/<name>.tsx`. */
 export const fixtures: Record<string, () => Promise<FixtureModule>> = {
   hello: () => import('./fixtures/hello'),
+  storage: () => import('./fixtures/storage'),
 };
