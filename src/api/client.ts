@@ -1,0 +1,68 @@
+import axios, { isAxiosError, type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { logger } from '../app/logger';
+import { getAccessToken } from '../storage';
+import { orvaneEnvironment } from './environment';
+
+export type HttpClient = AxiosInstance;
+export type AccessTokenReader = () => Promise<string | null | undefined> | string | null | undefined;
+
+export const REQUEST_TIMEOUT_MS = 30000;
+export const SERVER_UNAVAILABLE_MESSAGE = 'Сервер временно недоступен. Повторите попытку через несколько секунд.';
+export const TIMEOUT_MESSAGE = 'Сервер не ответил вовремя. Повторите попытку.';
+export const NETWORK_FAILURE_MESSAGE = 'Не удалось связаться с сервером. Проверьте подключение и повторите попытку.';
+
+export type ApiClientOptions = {
+  baseURL: string;
+  readAccessToken: AccessTokenReader;
+  timeoutMs?: number;
+};
+
+// A pairing-session token in a status path is a secret of its own.
+function pathForLog(url: string | undefined): string | undefined {
+  return url?.split(/[?#]/)[0].replace(/(\/pairing-sessions\/)(?!claim$)[^/]+/, '$1[redacted]');
+}
+
+/** Only these fields reach the log: the config and headers carry the bearer and the device token. */
+function describeFailure(error: AxiosError | Error) {
+  const config = isAxiosError(error) ? error.config : undefined;
+  return {
+    method: config?.method?.toUpperCase(),
+    path: pathForLog(config?.url),
+    status: isAxiosError(error) ? error.response?.status : undefined,
+    code: isAxiosError(error) ? error.code : undefined,
+    message: error.message,
+  };
+}
+
+function rewriteFailure(error: unknown): Promise<never> {
+  if (!(error instanceof Error)) {
+    logger.error('Error:', { message: String(error) });
+    return Promise.reject(error);
+  }
+  const context = describeFailure(error);
+  if (isAxiosError(error) && error.response) {
+    logger.error('API Error:', context);
+    if (error.response.status >= 500) error.message = SERVER_UNAVAILABLE_MESSAGE;
+  } else if (isAxiosError(error) && error.request) {
+    logger.error('Network Error:', context);
+    error.message = error.code === 'ECONNABORTED' ? TIMEOUT_MESSAGE : NETWORK_FAILURE_MESSAGE;
+  } else {
+    logger.error('Error:', context);
+  }
+  // The same record goes on: callers read its status, body, headers and code.
+  return Promise.reject(error);
+}
+
+export function createApiClient({ baseURL, readAccessToken, timeoutMs = REQUEST_TIMEOUT_MS }: ApiClientOptions): HttpClient {
+  const client = axios.create({ baseURL, timeout: timeoutMs, headers: { 'Content-Type': 'application/json' } });
+  client.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
+    // Read on every request, so signing in or out takes effect with the next call.
+    const token = await readAccessToken();
+    if (token) config.headers.set('Authorization', `Bearer ${token}`);
+    return config;
+  });
+  client.interceptors.response.use(undefined, rewriteFailure);
+  return client;
+}
+
+export const apiClient: HttpClient = createApiClient({ baseURL: orvaneEnvironment.apiUrl, readAccessToken: getAccessToken });

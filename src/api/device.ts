@@ -1,0 +1,170 @@
+/**
+ * The device calls of the service: sync, heartbeat, activation by PIN, QR
+ * pairing, and the account calls the phone uses to pair and set up a screen.
+ */
+import type { AccountDevice, AccountMedia, AccountPlaylist } from './account';
+import { apiClient, type HttpClient } from './client';
+import { getDeviceClientInfo, type DeviceClientInfo } from './clientInfo';
+import {
+  DEVICE_TOKEN_NOT_RETURNED,
+  normalizeHeartbeatResult,
+  normalizePinActivation,
+  normalizeSyncResponse,
+  type HeartbeatResult,
+  type PairingClaimResult,
+  type PairingSession,
+  type PairingStatus,
+  type PinActivationResult,
+  type SyncResponse,
+} from './deviceAnswers';
+import { toFilePart } from './filePart';
+import type { FilePartBuilder, UploadFile } from './uploadFile';
+import { isNonEmpty, isRecord } from './reading';
+
+export * from './deviceAnswers';
+export type { FilePartBuilder, UploadFile } from './uploadFile';
+export {
+  normalizeMediaType,
+  normalizePlaylistItems,
+  normalizeWidgetPayload,
+  normalizeWidgetType,
+  normalizeZoneId,
+  type PlaylistItem,
+  type PlaylistMedia,
+  type WidgetPayload,
+} from '../model/playlist';
+
+/** What the player last applied; a member that is given is sent, null included. */
+export type SyncAppliedState = {
+  appliedConfigVersion?: string | null;
+  appliedReloadToken?: string | null;
+};
+
+export type HeartbeatReport = SyncAppliedState & {
+  timezone?: string | null;
+  currentPlaylistId?: string | null;
+  currentItemId?: string | null;
+  errors?: string[];
+};
+
+export const UPLOAD_NOT_CONFIRMED_MESSAGE = 'Сервер не подтвердил загрузку файла.';
+export const PIN_NOT_RETURNED_MESSAGE = 'Сервер не вернул PIN экрана.';
+
+export type DeviceApiOptions = {
+  clientInfo?: () => DeviceClientInfo;
+  filePart?: FilePartBuilder;
+};
+
+const segment = encodeURIComponent;
+
+function copyGiven(body: Record<string, unknown>, source: object | undefined, members: readonly string[]) {
+  if (!source) return;
+  for (const member of members) {
+    const value = (source as Record<string, unknown>)[member];
+    if (value !== undefined) body[member] = value;
+  }
+}
+
+function deviceHeaders(deviceToken: string) {
+  return { headers: { 'x-device-token': deviceToken } };
+}
+
+export function createDeviceApi(client: HttpClient, { clientInfo = getDeviceClientInfo, filePart = toFilePart }: DeviceApiOptions = {}) {
+  return {
+    async syncDevice(deviceToken: string, timezone: string | null, applied?: SyncAppliedState): Promise<SyncResponse> {
+      const body: Record<string, unknown> = {};
+      if (typeof timezone === 'string' && timezone !== '') body.timezone = timezone;
+      copyGiven(body, applied, ['appliedConfigVersion', 'appliedReloadToken']);
+      body.clientInfo = clientInfo();
+      const response = await client.post('/devices/sync-device', body, deviceHeaders(deviceToken));
+      return normalizeSyncResponse(response.data);
+    },
+
+    async heartbeat(deviceToken: string, report?: HeartbeatReport): Promise<HeartbeatResult> {
+      const body: Record<string, unknown> = {};
+      if (typeof report?.timezone === 'string' && report.timezone !== '') body.timezone = report.timezone;
+      copyGiven(body, report, ['currentPlaylistId', 'currentItemId', 'appliedConfigVersion', 'appliedReloadToken']);
+      if (Array.isArray(report?.errors)) body.errors = report.errors;
+      body.clientInfo = clientInfo();
+      const response = await client.post('/devices/heartbeat', body, deviceHeaders(deviceToken));
+      return normalizeHeartbeatResult(response.data);
+    },
+
+    async activateDeviceByPin(pin: string): Promise<PinActivationResult> {
+      const response = await client.post('/devices/activate-by-pin', { pin, clientInfo: clientInfo() });
+      const result = normalizePinActivation(response.data);
+      if (!result) throw new Error(DEVICE_TOKEN_NOT_RETURNED);
+      return result;
+    },
+
+    async createPairingSession(): Promise<PairingSession> {
+      return (await client.post('/devices/pairing-sessions')).data;
+    },
+
+    async getPairingStatus(sessionToken: string): Promise<PairingStatus> {
+      return (await client.get(`/devices/pairing-sessions/${segment(sessionToken)}`)).data;
+    },
+
+    async claimPairingSession(secret: string, isCode = false, isActive?: boolean): Promise<PairingClaimResult> {
+      const body: Record<string, unknown> = isCode ? { code: secret } : { token: secret };
+      if (isActive !== undefined) body.isActive = isActive;
+      return (await client.post('/devices/pairing-sessions/claim', body)).data;
+    },
+
+    async listAccountDevices(): Promise<AccountDevice[]> {
+      return (await client.get('/devices')).data;
+    },
+
+    async createAccountDevice(name: string, isActive?: boolean): Promise<AccountDevice> {
+      const body: Record<string, unknown> = { name };
+      if (isActive !== undefined) body.isActive = isActive;
+      return (await client.post('/devices', body)).data;
+    },
+
+    async getAccountDevicePin(deviceId: string): Promise<string> {
+      const { data } = await client.get(`/devices/${segment(deviceId)}/pin`);
+      if (data === undefined || data === null || data === '') throw new Error(PIN_NOT_RETURNED_MESSAGE);
+      return data.pin;
+    },
+
+    async createAccountPlaylist(name: string): Promise<AccountPlaylist> {
+      return (await client.post('/playlists', { name, transitionEffect: 'FADE' })).data;
+    },
+
+    async addPlaylistMedia(playlistId: string, mediaId: string): Promise<unknown> {
+      return (await client.post(`/playlists/${segment(playlistId)}/items`, { mediaId })).data;
+    },
+
+    async assignDevicePlaylist(deviceId: string, playlistId: string | null): Promise<unknown> {
+      return (await client.put(`/devices/${segment(deviceId)}/playlist`, { playlistId })).data;
+    },
+
+    async uploadAccountMedia(file: UploadFile): Promise<AccountMedia> {
+      const form = new FormData();
+      const part = await filePart(file);
+      form.append('file', part as Blob, file.name);
+      const { data } = await client.post('/media', form, { headers: { 'Content-Type': 'multipart/form-data' } });
+      const created: unknown = Array.isArray(data) ? data[0] : data;
+      if (!isRecord(created) || !isNonEmpty(created.id)) throw new Error(UPLOAD_NOT_CONFIRMED_MESSAGE);
+      return created as AccountMedia;
+    },
+  };
+}
+
+export type DeviceApi = ReturnType<typeof createDeviceApi>;
+
+export const {
+  syncDevice,
+  heartbeat,
+  activateDeviceByPin,
+  createPairingSession,
+  getPairingStatus,
+  claimPairingSession,
+  listAccountDevices,
+  createAccountDevice,
+  getAccountDevicePin,
+  createAccountPlaylist,
+  addPlaylistMedia,
+  assignDevicePlaylist,
+  uploadAccountMedia,
+}: DeviceApi = createDeviceApi(apiClient);

@@ -1,0 +1,5 @@
+export * from './environment';
+export * from './client';
+export * from './clientInfo';
+export * from './device';
+export * from './account';
