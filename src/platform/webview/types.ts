@@ -1,0 +1,41 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** An HTML text shown at a base address, or a page opened by its address. */
+export type WebViewSource = { html: string; baseUrl: string } | { uri: string };
+
+/** What the host reports when the page's renderer died; handled, so the app goes on. */
+export type WebViewRenderProcessGoneEvent = { nativeEvent?: { didCrash?: boolean } };
+
+export type PlatformWebViewProps = {
+  source: WebViewSource;
+  style?: StyleProp<ViewStyle>;
+  /** How the host composes the view (Android); "hardware" when not given. */
+  androidLayerType?: 'hardware' | 'none';
+  /**
+   * Pages of the media folder read their own files: file access on, but never
+   * other local files or other origins from a file page. Off: no file access at all.
+   */
+  allowsLocalFiles?: boolean;
+  /** Media may start without a user gesture, inline. */
+  allowsAutoplay?: boolean;
+  /** Cookies of other hosts are accepted (an embedded player may need them). */
+  acceptsThirdPartyCookies?: boolean;
+  /** Asked before the view opens an address; false keeps the view where it is. */
+  shouldOpenAddress?: (address: string) => boolean;
+  onLoadEnd?: () => void;
+  onError?: (event: unknown) => void;
+  onHttpError?: (event: unknown) => void;
+  onRenderProcessGone?: (event: WebViewRenderProcessGoneEvent) => void;
+  /** A text message posted by the page itself (never by a page it embeds). */
+  onMessage?: (data: string) => void;
+};
+
+export type WebViewFacility = {
+  WebView: ComponentType<PlatformWebViewProps>;
+  /**
+   * The "file://" address of the media folder with a trailing "/", where the
+   * platform plays HTML items from files; null where it does not.
+   */
+  mediaFolderAddress(): string | null;
+};
