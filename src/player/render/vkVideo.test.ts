@@ -111,6 +111,23 @@ describe('readVkVideoMessage', () => {
   });
 
   it.each([
+    ['a missing channel', { type: 'VK_VIDEO_ERROR', reason: 'IFRAME_ERROR' }, 'k3y'],
+    ['another channel', { type: 'VK_VIDEO_ERROR', reason: 'IFRAME_ERROR', channel: 'guess' }, 'k3y'],
+    ['a channel where none was given', { type: 'VK_VIDEO_LOADED', channel: 'k3y' }, ''],
+  ])('ignores a message with %s', (_case, value, channel) => {
+    expect(readVkVideoMessage(value, channel)).toBeNull();
+  });
+
+  it('takes a message on its own channel', () => {
+    expect(readVkVideoMessage({ type: 'VK_VIDEO_ERROR', reason: 'IFRAME_TIMEOUT', channel: 'k3y' }, 'k3y')).toEqual({
+      type: 'VK_VIDEO_ERROR',
+      reason: 'IFRAME_TIMEOUT',
+      message: null,
+      embedUrl: null,
+    });
+  });
+
+  it.each([
     ['an unknown type', { type: 'NAVIGATE', url: 'https://evil.test' }],
     ['a list', ['VK_VIDEO_LOADED']],
     ['a text', 'VK_VIDEO_LOADED'],
@@ -145,9 +162,9 @@ describe('the VK page', () => {
     jest.restoreAllMocks();
   });
 
-  function openPage(configJson: unknown, name?: string) {
+  function openPage(configJson: unknown, channel?: string) {
     document.open();
-    document.write(buildVkVideoHtml(vkWidget(configJson, name)));
+    document.write(buildVkVideoHtml(vkWidget(configJson), channel));
     document.close();
   }
   const frame = () => document.getElementById('player') as HTMLIFrameElement;
@@ -249,6 +266,11 @@ describe('the VK page', () => {
       { type: 'VK_VIDEO_ERROR', reason: 'WINDOW_ERROR', message: 'Unknown error' },
       { type: 'VK_VIDEO_ERROR', reason: 'UNHANDLED_REJECTION' },
     ]);
+  });
+
+  it('sends its channel with every message', () => {
+    openPage({}, 'k3y');
+    expect(posted).toEqual([{ type: 'VK_VIDEO_ERROR', reason: 'MISSING_EMBED_URL', channel: 'k3y' }]);
   });
 
   it('drops its messages quietly without a channel to the app', () => {

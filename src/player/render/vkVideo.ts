@@ -27,7 +27,11 @@ export type VkVideoConfig = {
   title: string;
 };
 
-export type VkVideoPagePayload = { config: VkVideoConfig };
+/**
+ * `channel` goes back in every message: on Android every frame of the page, the
+ * embed's own frames included, can post to the app, and only the page knows it.
+ */
+export type VkVideoPagePayload = { config: VkVideoConfig; channel: string };
 
 export type VkVideoErrorReason =
   | 'MISSING_EMBED_URL'
@@ -133,8 +137,8 @@ const VK_PAGE_TEMPLATE = [
 ].join('\n');
 
 /** The VK video page of one widget; pure. */
-export function buildVkVideoHtml(widget: VkWidgetLike): string {
-  const payload: VkVideoPagePayload = { config: getVkVideoConfig(widget) };
+export function buildVkVideoHtml(widget: VkWidgetLike, channel = ''): string {
+  const payload: VkVideoPagePayload = { config: getVkVideoConfig(widget), channel };
   return insertPayload(VK_PAGE_TEMPLATE, escapeForScript(payload));
 }
 
@@ -143,12 +147,21 @@ function boundedText(value: unknown): string | null {
   return value.length > VK_MESSAGE_TEXT_LIMIT ? value.slice(0, VK_MESSAGE_TEXT_LIMIT) : value;
 }
 
+/** A text no other frame can guess, for one VK page. */
+export function createVkChannelToken(random: () => number = Math.random): string {
+  let token = '';
+  while (token.length < 24) token += Math.floor(random() * 36).toString(36);
+  return token;
+}
+
 /**
- * A parsed page message as the app accepts it: only the two known types, only
- * their own fields, texts cut to a bounded length. Anything else gives null.
+ * A parsed page message as the app accepts it: only from the page that knows the
+ * channel, only the two known types, only their own fields, texts cut to a
+ * bounded length. Anything else gives null.
  */
-export function readVkVideoMessage(value: unknown): VkVideoMessage | null {
+export function readVkVideoMessage(value: unknown, channel = ''): VkVideoMessage | null {
   const record = asObject(value);
+  if ((record.channel ?? '') !== channel) return null;
   if (record.type === 'VK_VIDEO_LOADED') {
     const durationSec = typeof record.durationSec === 'number' && Number.isFinite(record.durationSec) ? record.durationSec : null;
     return { type: 'VK_VIDEO_LOADED', embedUrl: boundedText(record.embedUrl), durationSec };

@@ -8,6 +8,7 @@ export const VK_VIDEO_PAGE_SCRIPT = String.raw`var payload = __PAYLOAD__;
   'use strict';
   var data = payload !== null && typeof payload === 'object' ? payload : {};
   var config = data.config !== null && typeof data.config === 'object' ? data.config : {};
+  var channel = typeof data.channel === 'string' ? data.channel : '';
   function asText(value) {
     return typeof value === 'string' ? value : '';
   }
@@ -32,13 +33,14 @@ export const VK_VIDEO_PAGE_SCRIPT = String.raw`var payload = __PAYLOAD__;
   document.getElementById('source').textContent = asText(config.sourceUrl);
 
   function post(type, fields) {
-    var channel = window.ReactNativeWebView;
-    if (!channel || typeof channel.postMessage !== 'function') return;
+    var bridge = window.ReactNativeWebView;
+    if (!bridge || typeof bridge.postMessage !== 'function') return;
     var record = { type: type };
+    if (channel) record.channel = channel;
     for (var key in fields) {
       if (Object.prototype.hasOwnProperty.call(fields, key)) record[key] = fields[key];
     }
-    channel.postMessage(JSON.stringify(record));
+    bridge.postMessage(JSON.stringify(record));
   }
   function showPanel(message) {
     panelText.textContent = message;
