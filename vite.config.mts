@@ -4,10 +4,26 @@ import path from 'node:path';
 
 const webExtensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
+// react-native-svg's touch code requires its Android sound module, which reads
+// TurboModuleRegistry (absent from react-native-web); the browser never reaches that call.
+const SVG_SOUND_STUB = '\0svg-sound-module-stub';
+const svgWithoutSoundModule = {
+  name: 'svg-without-sound-module',
+  enforce: 'pre' as const,
+  resolveId(id: string, importer?: string) {
+    return /[\\/]fabric[\\/]NativeSvgSoundModule(\.js)?$/.test(id) && importer?.includes('react-native-svg')
+      ? SVG_SOUND_STUB
+      : null;
+  },
+  load(id: string) {
+    return id === SVG_SOUND_STUB ? 'export default null;' : null;
+  },
+};
+
 export default defineConfig(({ mode }) => ({
   root: path.resolve(import.meta.dirname, 'web'),
   base: '/',
-  plugins: [react()],
+  plugins: [react(), svgWithoutSoundModule],
   resolve: {
     extensions: webExtensions,
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
