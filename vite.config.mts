@@ -20,6 +20,13 @@ const svgWithoutSoundModule = {
   },
 };
 
+// Widget pages fetch their live data themselves. A build that names no API server is
+// served by the local service (npm start, the tests), so its pages ask the service's
+// stand-ins; a build for a real API server keeps the real public services unless told.
+const isLocalServiceBuild = !process.env.ORVANE_API_URL;
+const widgetService = (variable: string, localPath: string) =>
+  process.env[variable] ?? (isLocalServiceBuild ? localPath : '');
+
 export default defineConfig(({ mode }) => ({
   root: path.resolve(import.meta.dirname, 'web'),
   base: '/',
@@ -37,6 +44,9 @@ export default defineConfig(({ mode }) => ({
       appUrl: process.env.ORVANE_APP_URL ?? '',
       siteHost: process.env.ORVANE_SITE_HOST ?? '',
       linkScheme: process.env.ORVANE_LINK_SCHEME ?? '',
+      weatherServiceUrl: widgetService('ORVANE_WEATHER_SERVICE_URL', '/api/widget-data/weather'),
+      ratesServiceUrl: widgetService('ORVANE_RATES_SERVICE_URL', '/api/widget-data/rates'),
+      rssServiceUrl: widgetService('ORVANE_RSS_SERVICE_URL', '/api/widget-data/rss'),
     }),
   },
   build: {

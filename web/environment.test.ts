@@ -1,4 +1,4 @@
-import { environmentFromSettings } from './environment';
+import { environmentFromSettings, widgetServicesFromSettings } from './environment';
 import { readTvFlag } from '../src/platform/device/index.web';
 
 const page = { origin: 'http://127.0.0.1:8080', host: '127.0.0.1:8080' };
@@ -31,5 +31,24 @@ describe('readTvFlag', () => {
     ['', false],
   ])('%s → %s', (search, expected) => {
     expect(readTvFlag(search)).toBe(expected);
+  });
+});
+
+describe('widgetServicesFromSettings', () => {
+  it('names no service when the build leaves them empty, so the real ones are used', () => {
+    expect(widgetServicesFromSettings({ weatherServiceUrl: ' ', apiUrl: '/api' }, page)).toEqual({});
+  });
+
+  it('takes paths on the page origin and whole addresses as given', () => {
+    expect(
+      widgetServicesFromSettings(
+        { weatherServiceUrl: '/api/widget-data/weather', ratesServiceUrl: ' https://rates.example.test ', rssServiceUrl: '//rss.example.test' },
+        page,
+      ),
+    ).toEqual({
+      weatherUrl: 'http://127.0.0.1:8080/api/widget-data/weather',
+      ratesUrl: 'https://rates.example.test',
+      rssUrl: '//rss.example.test',
+    });
   });
 });

@@ -6,4 +6,5 @@ export type FixtureModule = { default: ComponentType };
 export const fixtures: Record<string, () => Promise<FixtureModule>> = {
   hello: () => import('./fixtures/hello'),
   storage: () => import('./fixtures/storage'),
+  widgets: () => import('./fixtures/widgets'),
 };

@@ -1,4 +1,5 @@
 import { healthModule } from './health';
 import type { ServiceModule } from './types';
+import { widgetDataModule } from './widgetData';
 
-export const serviceModules: ServiceModule[] = [healthModule];
+export const serviceModules: ServiceModule[] = [healthModule, widgetDataModule];

@@ -204,6 +204,9 @@ describe('the VK page', () => {
     expect(posted[1].durationSec).toBeNull();
     expect(captionFaded()).toBe(true);
     expect(panelText()).not.toBeNull();
+    // Shown and faded, both still lie over the whole page.
+    expect(document.getElementById('caption')!.classList.contains('layer')).toBe(true);
+    expect(document.getElementById('panel')!.classList.contains('layer')).toBe(true);
   });
 
   it('shows the panel when the frame fails', () => {

@@ -44,7 +44,7 @@ export const VK_VIDEO_PAGE_SCRIPT = String.raw`var payload = __PAYLOAD__;
   }
   function showPanel(message) {
     panelText.textContent = message;
-    panel.className = 'panel shown';
+    panel.classList.add('shown');
   }
 
   if (!/^https:\/\//i.test(embedUrl)) {
@@ -56,7 +56,7 @@ export const VK_VIDEO_PAGE_SCRIPT = String.raw`var payload = __PAYLOAD__;
   var isLoaded = false;
   frame.addEventListener('load', function () {
     isLoaded = true;
-    caption.className = 'caption faded';
+    caption.classList.add('faded');
     post('VK_VIDEO_LOADED', { embedUrl: embedUrl, durationSec: durationSec });
   });
   frame.addEventListener('error', function () {
