@@ -6,5 +6,6 @@ export type FixtureModule = { default: ComponentType };
 export const fixtures: Record<string, () => Promise<FixtureModule>> = {
   hello: () => import('./fixtures/hello'),
   storage: () => import('./fixtures/storage'),
+  'focus-grid': () => import('./fixtures/focus-grid'),
   widgets: () => import('./fixtures/widgets'),
 };

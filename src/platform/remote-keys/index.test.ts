@@ -1,5 +1,8 @@
 import { DeviceEventEmitter } from 'react-native';
-import { createNativeRemoteKeys, remoteKeys, type NativeKeySources } from './index';
+// Jest resolves './index' to the device's wiring; the factory lives apart so that the
+// browser type-check, which resolves './index' to the keyboard remote, still sees it.
+import { remoteKeys } from './index';
+import { createNativeRemoteKeys, type NativeKeySources } from './native';
 
 function fakeSources(os: string) {
   const library = new Set<(event: unknown) => void>();

@@ -45,6 +45,18 @@ describe('TvButton', () => {
     expect(screen.getByRole('button')).not.toBeSelected();
   });
 
+  it('gives up a platform focus it was clicked into once the caller moves its focus on', async () => {
+    const ref = createRef<View>();
+    const view = await render(<TvButton ref={ref} label="A" focused />);
+    // The test renderer shares one mock among its views.
+    const blur = jest.mocked(ref.current!.blur);
+    blur.mockClear();
+    await fireEvent(screen.getByRole('button'), 'focus');
+    expect(blur).not.toHaveBeenCalled();
+    await view.rerender(<TvButton ref={ref} label="A" focused={false} />);
+    expect(blur).toHaveBeenCalledTimes(1);
+  });
+
   it('dims while the press lasts, and the press calls onPress once', async () => {
     const onPress = jest.fn();
     await render(<TvButton label="A" onPress={onPress} />);

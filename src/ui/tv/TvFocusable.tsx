@@ -1,4 +1,4 @@
-import React, { useState, type ReactNode, type Ref } from 'react';
+import React, { useCallback, useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Pressable, type PressableProps, type StyleProp, type View, type ViewStyle } from 'react-native';
 
 export type TvFocusableProps = Omit<PressableProps, 'children' | 'style'> & {
@@ -32,10 +32,24 @@ export function TvFocusable({
 }: TvFocusableProps) {
   const [hasPlatformFocus, setHasPlatformFocus] = useState(false);
   const isFocused = focused ?? hasPlatformFocus;
+  const view = useRef<View | null>(null);
+  const setView = useCallback(
+    (node: View | null) => {
+      view.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
+  // A click gives a caller-driven control the platform focus; once the caller's focus moves
+  // on, it gives it up, so that Enter or OK presses the control drawn focused, not this one.
+  useEffect(() => {
+    if (focused === false && hasPlatformFocus) view.current?.blur();
+  }, [focused, hasPlatformFocus]);
   return (
     <Pressable
       {...rest}
-      ref={ref}
+      ref={setView}
       // Controls in a focus grid hold no platform focus, so "selected" is how assistive
       // technology and tests learn which one the remote is on.
       accessibilityState={{ ...accessibilityState, selected: isFocused }}
