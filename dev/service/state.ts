@@ -1,4 +1,12 @@
-/** Everything the stand-in service knows. It lives in memory and starts from the demo content. */
+/**
+ * Everything the stand-in service knows. It lives in memory and starts from the
+ * demo content (demo.ts); `resetState` brings it back to that start.
+ * Routes change it only through the functions here, so that every change
+ * that a screen must notice moves that screen's config version.
+ */
+import { randomBytes, randomInt } from 'node:crypto';
+import { buildDemoContent } from './demo';
+
 export type RecordedRequest = {
   at: number;
   method: string;
@@ -7,19 +15,306 @@ export type RecordedRequest = {
   body: unknown;
 };
 
-export type ServiceState = {
+export type DeviceOrientation = 'HORIZONTAL' | 'VERTICAL';
+export type MediaType = 'IMAGE' | 'VIDEO' | 'HTML' | 'PDF' | 'WIDGET';
+export type SyncMode = 'PLAYLIST' | 'GROUP';
+
+export type ServiceUser = {
+  id: string;
+  email: string;
+  password: string;
+  emailVerified: boolean;
+  name: string;
+};
+
+export type ServiceAccount = { id: string; name: string; currentUserRole: 'OWNER' | 'MANAGER' | 'VIEWER' };
+export type ServiceOrganization = { id: string; name: string };
+
+export type ServiceDevice = {
+  id: string;
+  name: string;
+  /** The screen's 8-digit PIN, typed on the TV to activate it. */
+  pin: string;
+  /** The token the TV holds after activation; null before it, or after it was revoked. */
+  deviceToken: string | null;
+  /** Switched on in the account; a switched-off screen syncs as blocked. */
+  isActive: boolean;
+  isOnline: boolean;
+  activityNotice: string | null;
+  currentPlaylistId: string | null;
+  orientation: DeviceOrientation;
+  rotationDegrees: 0 | 180;
+  timezone: string | null;
+  /** Moves whenever what the screen must show changes. */
+  configVersion: string;
+  forceReloadToken: string | null;
+  forceReloadRequestedAt: string | null;
+  /** A block set by a test or by billing, on top of a switched-off screen. */
+  block: { reason: string; code: string | null } | null;
+  syncMode: SyncMode;
+  syncGroupId: string | null;
+  lastSeenAt: string | null;
+  /** What the TV reported with its last sync and heartbeat. */
+  lastSync: Record<string, unknown> | null;
+  lastHeartbeat: Record<string, unknown> | null;
+};
+
+export type ServiceWidget = {
+  id: string;
+  name: string;
+  type: string;
+  configJson: Record<string, unknown>;
+  refreshIntervalSec: number | null;
+};
+
+export type ServiceMedia = {
+  id: string;
+  type: MediaType;
+  originalName: string;
+  mimeType: string | null;
+  /** A file of dev/service/media/, or the key of an upload kept in memory; none for a widget. */
+  source: { kind: 'file'; name: string } | { kind: 'upload'; key: string } | null;
+  durationSec: number | null;
+  pageCount: number | null;
+  widget: ServiceWidget | null;
+  createdAt: string;
+  updatedAt: string;
+};
+
+export type ServicePlaylistItem = {
+  id: string;
+  mediaId: string;
+  orderIndex: number;
+  durationOverrideSec: number | null;
+  scheduleJson: unknown;
+  fitMode: 'CONTAIN' | 'COVER' | 'STRETCH';
+  zoneId: string;
+};
+
+export type ServicePlaylist = {
+  id: string;
+  name: string;
+  transitionEffect: string;
+  splitLayoutJson: unknown;
+  items: ServicePlaylistItem[];
+  createdAt: string;
+  updatedAt: string;
+};
+
+export type PairingSessionStatus = 'PENDING' | 'CLAIMED' | 'READY' | 'EXPIRED';
+
+export type ServicePairingSession = {
+  token: string;
+  code: string;
+  status: PairingSessionStatus;
+  deviceId: string | null;
+  createdAt: string;
+  expiresAt: string;
+};
+
+export type ServiceUpload = { data: Buffer; mimeType: string };
+
+export type DemoContent = {
+  users: ServiceUser[];
+  account: ServiceAccount;
+  organizations: ServiceOrganization[];
+  accessTokens: Record<string, string>;
+  devices: ServiceDevice[];
+  media: ServiceMedia[];
+  playlists: ServicePlaylist[];
+};
+
+export type ServiceState = DemoContent & {
   startedAt: number;
   /** The last calls received, newest last, for tests to read what the client sent. */
   requests: RecordedRequest[];
+  pairingSessions: ServicePairingSession[];
+  uploads: Record<string, ServiceUpload>;
+  /** For new ids: "<prefix>-<n>". */
+  nextId: number;
 };
 
 export const RECORDED_REQUEST_LIMIT = 2000;
+export const PAIRING_SESSION_TTL_MS = 10 * 60 * 1000;
 
 export function createState(now = Date.now()): ServiceState {
-  return { startedAt: now, requests: [] };
+  return {
+    ...buildDemoContent(now),
+    startedAt: now,
+    requests: [],
+    pairingSessions: [],
+    uploads: {},
+    nextId: 1,
+  };
+}
+
+/** Back to the demo content, in place: routes hold this very record. */
+export function resetState(state: ServiceState, now = Date.now()) {
+  Object.assign(state, createState(now));
 }
 
 export function recordRequest(state: ServiceState, entry: RecordedRequest) {
   state.requests.push(entry);
   if (state.requests.length > RECORDED_REQUEST_LIMIT) state.requests.splice(0, state.requests.length - RECORDED_REQUEST_LIMIT);
+}
+
+export function newId(state: ServiceState, prefix: string): string {
+  const id = `${prefix}-${state.nextId}`;
+  state.nextId += 1;
+  return id;
+}
+
+export function newSecret(prefix: string): string {
+  return `${prefix}-${randomBytes(12).toString('hex')}`;
+}
+
+export function newPin(state: ServiceState): string {
+  for (;;) {
+    const pin = String(randomInt(10_000_000, 100_000_000));
+    if (!state.devices.some(device => device.pin === pin)) return pin;
+  }
+}
+
+// ---- accounts ----
+
+export function issueAccessToken(state: ServiceState, userId = state.users[0].id): string {
+  const token = newSecret('access');
+  state.accessTokens[token] = userId;
+  return token;
+}
+
+export function userForAccessToken(state: ServiceState, token: string | undefined): ServiceUser | undefined {
+  const userId = token ? state.accessTokens[token] : undefined;
+  return userId ? state.users.find(user => user.id === userId) : undefined;
+}
+
+// ---- devices ----
+
+export function findDevice(state: ServiceState, deviceId: string): ServiceDevice | undefined {
+  return state.devices.find(device => device.id === deviceId);
+}
+
+export function deviceForToken(state: ServiceState, deviceToken: string | undefined): ServiceDevice | undefined {
+  return deviceToken ? state.devices.find(device => device.deviceToken === deviceToken) : undefined;
+}
+
+/** Versions are unique within the state, so a screen never sees an old one come back. */
+export function bumpConfigVersion(state: ServiceState, device: ServiceDevice) {
+  device.configVersion = newId(state, 'cfg');
+}
+
+/** Changes fields of a screen; a change of what it shows moves its config version. */
+export function updateDevice(state: ServiceState, deviceId: string, patch: Partial<ServiceDevice>) {
+  const device = findDevice(state, deviceId);
+  if (!device) return undefined;
+  const shown: (keyof ServiceDevice)[] = ['name', 'isActive', 'currentPlaylistId', 'orientation', 'rotationDegrees', 'timezone', 'block', 'syncMode'];
+  const changesShown = shown.some(key => key in patch && JSON.stringify(patch[key]) !== JSON.stringify(device[key]));
+  Object.assign(device, patch);
+  if (changesShown && !('configVersion' in patch)) bumpConfigVersion(state, device);
+  return device;
+}
+
+export function createDevice(state: ServiceState, name: string, isActive = true): ServiceDevice {
+  const device: ServiceDevice = {
+    id: newId(state, 'dev'),
+    name,
+    pin: newPin(state),
+    deviceToken: null,
+    isActive,
+    isOnline: false,
+    activityNotice: null,
+    currentPlaylistId: null,
+    orientation: 'HORIZONTAL',
+    rotationDegrees: 0,
+    timezone: 'Europe/Moscow',
+    configVersion: 'cfg-0',
+    forceReloadToken: null,
+    forceReloadRequestedAt: null,
+    block: null,
+    syncMode: 'PLAYLIST',
+    syncGroupId: null,
+    lastSeenAt: null,
+    lastSync: null,
+    lastHeartbeat: null,
+  };
+  bumpConfigVersion(state, device);
+  state.devices.push(device);
+  return device;
+}
+
+/** The TV's token from now on: the one it already has, else a new one. */
+export function activateDevice(device: ServiceDevice): string {
+  device.deviceToken ??= newSecret('device');
+  return device.deviceToken;
+}
+
+export function revokeDeviceToken(state: ServiceState, deviceId: string) {
+  const device = findDevice(state, deviceId);
+  if (device) device.deviceToken = null;
+  return device;
+}
+
+export function requestReload(state: ServiceState, deviceId: string, now = Date.now(), token = newSecret('reload')) {
+  const device = findDevice(state, deviceId);
+  if (!device) return undefined;
+  device.forceReloadToken = token;
+  device.forceReloadRequestedAt = new Date(now).toISOString();
+  return device;
+}
+
+export function removeDevice(state: ServiceState, deviceId: string): boolean {
+  const before = state.devices.length;
+  state.devices = state.devices.filter(device => device.id !== deviceId);
+  return state.devices.length < before;
+}
+
+// ---- playlists and media ----
+
+export function findPlaylist(state: ServiceState, playlistId: string): ServicePlaylist | undefined {
+  return state.playlists.find(playlist => playlist.id === playlistId);
+}
+
+export function findMedia(state: ServiceState, mediaId: string): ServiceMedia | undefined {
+  return state.media.find(media => media.id === mediaId);
+}
+
+/** Call after every change of a playlist: the screens that show it must notice. */
+export function touchPlaylist(state: ServiceState, playlist: ServicePlaylist, now = Date.now()) {
+  playlist.updatedAt = new Date(now).toISOString();
+  for (const device of state.devices) if (device.currentPlaylistId === playlist.id) bumpConfigVersion(state, device);
+}
+
+export function renumberItems(playlist: ServicePlaylist) {
+  playlist.items.sort((a, b) => a.orderIndex - b.orderIndex).forEach((item, index) => {
+    item.orderIndex = index;
+  });
+}
+
+export function addPlaylistItem(state: ServiceState, playlist: ServicePlaylist, mediaId: string, now = Date.now()): ServicePlaylistItem {
+  const item: ServicePlaylistItem = {
+    id: newId(state, 'item'),
+    mediaId,
+    orderIndex: playlist.items.length,
+    durationOverrideSec: null,
+    scheduleJson: null,
+    fitMode: 'CONTAIN',
+    zoneId: 'zone-1',
+  };
+  playlist.items.push(item);
+  touchPlaylist(state, playlist, now);
+  return item;
+}
+
+export function removeMedia(state: ServiceState, mediaId: string, now = Date.now()): boolean {
+  const media = findMedia(state, mediaId);
+  if (!media) return false;
+  state.media = state.media.filter(entry => entry.id !== mediaId);
+  if (media.source?.kind === 'upload') delete state.uploads[media.source.key];
+  for (const playlist of state.playlists) {
+    if (!playlist.items.some(item => item.mediaId === mediaId)) continue;
+    playlist.items = playlist.items.filter(item => item.mediaId !== mediaId);
+    renumberItems(playlist);
+    touchPlaylist(state, playlist, now);
+  }
+  return true;
 }
