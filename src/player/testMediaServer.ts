@@ -3,12 +3,18 @@ import type { AddressInfo } from 'node:net';
 
 type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
 
+export type MediaServerOptions = {
+  /** Lets pages of any origin read the answers: a browser test's page lives on another port. */
+  allowAnyOrigin?: boolean;
+};
+
 /** A loopback HTTP server for download tests: fixed routes, a request count per path. */
-export async function startMediaServer(routes: Record<string, Handler>) {
+export async function startMediaServer(routes: Record<string, Handler>, options: MediaServerOptions = {}) {
   const counts = new Map<string, number>();
   const server = http.createServer((request, response) => {
     const path = (request.url ?? '/').split('?')[0];
     counts.set(path, (counts.get(path) ?? 0) + 1);
+    if (options.allowAnyOrigin) response.setHeader('Access-Control-Allow-Origin', '*');
     const handler = routes[path];
     if (handler) handler(request, response);
     else response.writeHead(404).end('not found');

@@ -46,6 +46,11 @@ async function handleAt(path: string): Promise<FileSystemHandle> {
   }
 }
 
+// Chromium writes through a "<name>.crswap" file beside the target until the writer closes.
+// It is shown as part of the file it belongs to and deleted with it, so that the bytes of a
+// download cut short by the end of the process go with its temporary file.
+const SWAP_SUFFIX = '.crswap';
+
 const playableUrls = new Map<string, string>();
 
 function releasePlayableUrl(path: string) {
@@ -58,6 +63,13 @@ function releasePlayableUrl(path: string) {
 
 class TimeoutError extends Error {
   code = 'ETIMEDOUT';
+}
+
+// The browser reports a full storage as a quota error, whose message names no full disk;
+// the cache recognises a full storage by the system's own code, so it is given that code.
+function asStorageError(error: unknown): unknown {
+  if ((error as DOMException | null)?.name !== 'QuotaExceededError') return error;
+  return Object.assign(new Error(`No space left for the file: ${(error as DOMException).message}`), { code: 'ENOSPC' });
 }
 
 async function download(request: DownloadRequest, controller: AbortController): Promise<DownloadOutcome> {
@@ -90,7 +102,7 @@ async function download(request: DownloadRequest, controller: AbortController): 
       await writable.close();
     } catch (error) {
       await writable.abort().catch(() => undefined);
-      throw controller.signal.aborted && controller.signal.reason instanceof Error ? controller.signal.reason : error;
+      throw controller.signal.aborted && controller.signal.reason instanceof Error ? controller.signal.reason : asStorageError(error);
     }
     releasePlayableUrl(toFile);
     return { statusCode: response.status, bytesWritten, contentLength };
@@ -118,8 +130,11 @@ export const filesFacility: FilesFacility = {
   },
   async deleteFile(path) {
     const { parent, name } = splitPath(path);
-    await (await directoryAt(parent)).removeEntry(name, { recursive: true });
+    const directory = await directoryAt(parent);
+    await directory.removeEntry(name, { recursive: true });
     releasePlayableUrl(path);
+    // Missing, or still held by a writer that removes it when it ends.
+    await directory.removeEntry(`${name}${SWAP_SUFFIX}`).catch(() => undefined);
   },
   async getSize(path) {
     return (await (await fileAt(path)).getFile()).size;
@@ -127,13 +142,19 @@ export const filesFacility: FilesFacility = {
   async listDirectory(path) {
     const directory = (await directoryAt(segments(path))) as ListableDirectory;
     const base = `/${segments(path).join('/')}`;
-    const entries: FileEntry[] = [];
+    const entries = new Map<string, FileEntry>();
     for await (const [name, handle] of directory.entries()) {
       const isFile = handle.kind === 'file';
       const size = isFile ? (await (handle as FileSystemFileHandle).getFile()).size : 0;
-      entries.push({ path: `${base}/${name}`, name, size, isFile });
+      entries.set(name, { path: `${base}/${name}`, name, size, isFile });
     }
-    return entries;
+    for (const [name, entry] of entries) {
+      const owner = name.endsWith(SWAP_SUFFIX) ? entries.get(name.slice(0, -SWAP_SUFFIX.length)) : undefined;
+      if (!owner?.isFile || !entry.isFile) continue;
+      owner.size += entry.size;
+      entries.delete(name);
+    }
+    return [...entries.values()];
   },
   async moveFile(fromPath, toPath) {
     const source = (await fileAt(fromPath)) as MovableFile;
@@ -147,8 +168,13 @@ export const filesFacility: FilesFacility = {
     }
     // Browsers without handle moves: copy, then drop the source.
     const writable = await (await targetDirectory.getFileHandle(target.name, { create: true })).createWritable();
-    await writable.write(await source.getFile());
-    await writable.close();
+    try {
+      await writable.write(await source.getFile());
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw asStorageError(error);
+    }
     await filesFacility.deleteFile(fromPath);
   },
   startDownload(request) {

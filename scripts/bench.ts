@@ -1,0 +1,92 @@
+// Times the parsing of one large sync answer: 500 items spread over the four zones of a
+// grid layout, the size of the heaviest playlists seen on a screen. Run with `npm run bench`.
+import { performance } from 'node:perf_hooks';
+import { parseSyncPayload } from '../src/player/syncPayload';
+
+const ITEM_COUNT = 500;
+const WARM_UP_RUNS = 50;
+const MEASURED_RUNS = 400;
+
+const TYPES = ['IMAGE', 'VIDEO', 'PDF', 'HTML', 'WIDGET'] as const;
+const EXTENSIONS: Record<(typeof TYPES)[number], string> = { IMAGE: 'jpg', VIDEO: 'mp4', PDF: 'pdf', HTML: 'html', WIDGET: 'html' };
+
+const GRID = {
+  version: 1,
+  presetId: 'GRID4',
+  zones: [
+    { id: 'zone-1', x: 0, y: 0, w: 0.5, h: 0.5 },
+    { id: 'zone-2', x: 0.5, y: 0, w: 0.5, h: 0.5 },
+    { id: 'zone-3', x: 0, y: 0.5, w: 0.5, h: 0.5 },
+    { id: 'zone-4', x: 0.5, y: 0.5, w: 0.5, h: 0.5 },
+  ],
+};
+
+function buildAnswer(): Record<string, unknown> {
+  const items = Array.from({ length: ITEM_COUNT }, (_, index) => {
+    const type = TYPES[index % TYPES.length];
+    const id = `media-${index}`;
+    // Half of the items in the older snake_case shape, and positions out of order, as answers come.
+    const isSnake = index % 2 === 1;
+    return {
+      id: `item-${index}`,
+      itemId: `item-${index}`,
+      orderIndex: (index * 7919) % ITEM_COUNT,
+      [isSnake ? 'fit_mode' : 'fitMode']: index % 3 === 0 ? 'cover' : 'CONTAIN',
+      [isSnake ? 'zone_id' : 'zoneId']: `zone-${(index % 4) + 1}`,
+      durationSec: 10,
+      scheduleJson: index % 5 === 0 ? '{"version":1,"days":["MON","TUE"],"start":"09:00","end":"18:00"}' : null,
+      widget: type === 'WIDGET' ? { id: `widget-${index}`, type: 'CLOCK', config: { format: 'HH:mm' } } : null,
+      media: {
+        id,
+        type,
+        name: `Файл ${index}`,
+        processedUrl: `https://cdn.orvane.test/media/${id}.${EXTENSIONS[type]}?X-Signature=${'ab'.repeat(16)}`,
+        sizeBytes: 1_000_000 + index,
+      },
+    };
+  });
+  return {
+    device: { id: 'device-1', name: 'Витрина', orientation: 'HORIZONTAL', timezone: 'Europe/Moscow', rotationDegrees: 0 },
+    playlist: { id: 'playlist-1', name: 'Большой плейлист', transitionEffect: 'FADE', items, splitLayoutJson: JSON.stringify(GRID) },
+    playlistId: 'playlist-1',
+    items,
+    splitLayoutJson: JSON.stringify(GRID),
+    syncMode: 'PLAYLIST',
+    blocked: false,
+    syncEnabled: true,
+    syncStartedAt: '2026-03-01T09:00:00Z',
+    generatedAt: 1772355600,
+    configVersion: 'v-bench',
+    rotationDegrees: 0,
+  };
+}
+
+function percentile(sorted: number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))];
+}
+
+function main() {
+  const answer = buildAnswer();
+  const config = parseSyncPayload(answer);
+  const zoneIds = new Set(config.items.map(item => item.zoneId));
+  if (config.items.length !== ITEM_COUNT || config.splitLayout?.zones.length !== 4 || zoneIds.size !== 4) {
+    console.error(`bench answer parsed wrongly: ${config.items.length} items, ${config.splitLayout?.zones.length ?? 0} zones`);
+    process.exitCode = 1;
+    return;
+  }
+
+  for (let run = 0; run < WARM_UP_RUNS; run += 1) parseSyncPayload(answer);
+  const timings: number[] = [];
+  for (let run = 0; run < MEASURED_RUNS; run += 1) {
+    const started = performance.now();
+    parseSyncPayload(answer);
+    timings.push(performance.now() - started);
+  }
+  timings.sort((a, b) => a - b);
+  const mean = timings.reduce((sum, value) => sum + value, 0) / timings.length;
+
+  console.log(`parseSyncPayload: ${ITEM_COUNT} items in 4 zones, ${MEASURED_RUNS} runs`);
+  console.log(`  median ${percentile(timings, 0.5).toFixed(3)} ms, p95 ${percentile(timings, 0.95).toFixed(3)} ms, mean ${mean.toFixed(3)} ms`);
+}
+
+main();
