@@ -1,5 +1,6 @@
 import { healthModule } from './health';
+import { playerModule } from './player';
 import type { ServiceModule } from './types';
 import { widgetDataModule } from './widgetData';
 
-export const serviceModules: ServiceModule[] = [healthModule, widgetDataModule];
+export const serviceModules: ServiceModule[] = [healthModule, widgetDataModule, playerModule];
