@@ -1,18 +1,31 @@
-import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { deviceFacility } from '../platform/device';
+import React, { type ReactNode } from 'react';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { mobileTheme } from '../ui/theme';
+import { RootNavigator } from './RootNavigator';
 
+/** The modal layer: AppTaskProvider, then AppDialogProvider inside it, wrap the navigator here. */
+function ModalLayer({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+/** The root component: the same frame on TVs and phones, from the outside in. */
 export function App() {
   return (
-    <View style={styles.root} testID="app-root">
-      <Text style={styles.title}>Orvane</Text>
-      <Text style={styles.caption}>{deviceFacility.isTV() ? 'TV' : 'Phone'}</Text>
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <StatusBar barStyle="light-content" backgroundColor={mobileTheme.background} />
+        <View style={styles.fill} testID="app-root">
+          <ModalLayer>
+            <RootNavigator />
+          </ModalLayer>
+        </View>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#0B0F1A' },
-  title: { color: '#FFFFFF', fontSize: 32, fontWeight: '700' },
-  caption: { color: '#9AA4B2', fontSize: 16, marginTop: 8 },
+  fill: { flex: 1, backgroundColor: mobileTheme.background },
 });

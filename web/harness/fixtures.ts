@@ -8,5 +8,6 @@ export const fixtures: Record<string, () => Promise<FixtureModule>> = {
   storage: () => import('./fixtures/storage'),
   files: () => import('./fixtures/files'),
   'focus-grid': () => import('./fixtures/focus-grid'),
+  'app-links': () => import('./fixtures/app-links'),
   widgets: () => import('./fixtures/widgets'),
 };

@@ -1,0 +1,117 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { startHarness, type AppHarness } from './support/app';
+
+let harness: AppHarness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+/** A fresh browser profile whose store holds what `seed` writes through the storage fixture. */
+async function seededContext(seed: string): Promise<BrowserContext> {
+  const context = await harness.browser.newContext();
+  const page = await harness.openPage('/harness/?fixture=storage', context);
+  await page.getByText('storage ready').waitFor();
+  await page.evaluate(`(async storage => { ${seed} })(window.orvaneStorage)`);
+  await page.close();
+  return context;
+}
+
+function placeholder(page: Page, route: string) {
+  return page.getByTestId(`placeholder-${route}`);
+}
+
+async function closeAll(page: Page) {
+  await page.context().close();
+}
+
+describe('the start-up decision', () => {
+  it('sends a TV with empty storage to pairing', async () => {
+    const page = await harness.openPage('/?display=tv');
+    await placeholder(page, 'TVPairing').waitFor();
+    // A reload of the page must stay a TV.
+    expect(new URL(page.url()).searchParams.get('display')).toBe('tv');
+    await closeAll(page);
+  });
+
+  it('sends a phone with empty storage to sign-in after its wait', async () => {
+    const page = await harness.openPage('/');
+    await page.getByText('Загрузка...').waitFor();
+    const shownAt = Date.now();
+    await placeholder(page, 'Auth').waitFor();
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(400);
+    await closeAll(page);
+  });
+
+  it('sends a phone with a stored session to the account', async () => {
+    const context = await seededContext("await storage.setAccessToken('e2e-access-token');");
+    const page = await harness.openPage('/', context);
+    await placeholder(page, 'Account').waitFor();
+    await closeAll(page);
+  });
+
+  const SAVE_CONNECTION =
+    "await storage.saveTvConnection('e2e-device-token', { id: 'dev-1', name: 'Лобби', orientation: 'HORIZONTAL' }, 'PIN', '12345678');";
+
+  it.each([
+    ['a saved connection to the player', SAVE_CONNECTION, 'Player', 'Без параметров'],
+    // A TV that only ever activated by PIN remembers the PIN, and submits it again.
+    ['a PIN from its history to the PIN entry', "await storage.recordSuccessfulPinLogin('12345678');", 'Pin', '"initialPin": "12345678"'],
+    // A connection the service refused needs pairing again; it is not taken up.
+    ['a refused connection to pairing', `${SAVE_CONNECTION} await storage.invalidateTvConnection('e2e-device-token');`, 'TVPairing', 'Без параметров'],
+  ])('sends a TV with %s', async (_case, seed, route, params) => {
+    const context = await seededContext(seed);
+    const page = await harness.openPage('/?display=tv', context);
+    await placeholder(page, route).waitFor();
+    expect(await page.getByTestId('placeholder-params').innerText()).toContain(params);
+    await closeAll(page);
+  });
+
+  it('draws the TV set-up screens at the stored angle', async () => {
+    const context = await seededContext('await storage.setTvSetupRotation(90);');
+    const page = await harness.openPage('/?display=tv', context);
+    await placeholder(page, 'TVPairing').waitFor();
+    const transform = await page
+      .getByTestId('stored-display-surface')
+      .evaluate(element => getComputedStyle(element).transform);
+    // rotate(90deg) as a matrix: cos 0, sin 1.
+    expect(transform).toBe('matrix(0, 1, -1, 0, 0, 0)');
+    await closeAll(page);
+  });
+});
+
+describe('deep links as the page address', () => {
+  it('opens pairing for a link to /pair on the web-cabinet origin', async () => {
+    const page = await harness.openPage('/pair?token=e2e-pair-token');
+    await placeholder(page, 'Pairing').waitFor();
+    expect(await page.getByTestId('placeholder-params').innerText()).toContain('"token": "e2e-pair-token"');
+    await closeAll(page);
+  });
+
+  it.each([
+    ['a trailing slash', '/pair/?token=e2e-pair-token'],
+    ['another path', '/pairing?token=e2e-pair-token'],
+    ['a route without a link path', '/Player?demo=true'],
+  ])('refuses %s and starts as usual', async (_case, address) => {
+    const page = await harness.openPage(address);
+    await placeholder(page, 'Auth').waitFor();
+    await closeAll(page);
+  });
+
+  it('refuses links on another origin and accepts the app link scheme in the browser build', async () => {
+    const page = await harness.openPage('/harness/?fixture=app-links');
+    await page.getByText('links ready').waitFor();
+    const own = new URL(harness.service.url).origin;
+    const other = own.replace('127.0.0.1', 'localhost');
+    const verdicts = await page.evaluate(
+      urls => urls.map(url => window.orvaneLinks!.acceptsAppLink(url)),
+      [`${own}/pair?token=t`, `${other}/pair?token=t`, 'https://evil.test/pair?token=t', 'orvane://pair?token=t', 'orvane://billing/return', 'orvane://billing/refund'],
+    );
+    expect(verdicts).toEqual([true, false, false, true, true, false]);
+    await closeAll(page);
+  });
+});

@@ -1,0 +1,130 @@
+import { createStorage } from '../storage';
+import { STORE_KEYS } from '../storage/keys';
+import { createMemoryFacility } from '../storage/memoryStore';
+import { decideRoute, PHONE_STARTUP_DELAY_MS, type StartupWorld } from './decideRoute';
+
+type Seed = Record<string, string | boolean>;
+
+/** The real client store over an in-memory key-value store. */
+function storeWith(seed: Seed = {}) {
+  const memory = createMemoryFacility({ values: { storageMigratedV1: true, ...seed } });
+  return { memory, store: createStorage({ facility: memory.facility, now: () => new Date('2025-05-01T10:00:00Z') }) };
+}
+
+const DEVICE = { id: 'dev-1', name: 'Лобби', orientation: 'HORIZONTAL' };
+
+function savedConnections(entry: Record<string, unknown>): Seed {
+  return {
+    [STORE_KEYS.savedTvConnections]: JSON.stringify({
+      entries: [{ id: 'dev-1', device: DEVICE, method: 'PIN', lastUsedAt: '2025-04-30T10:00:00.000Z', ...entry }],
+      lastConnectionId: 'dev-1',
+    }),
+  };
+}
+
+function startup(isTV: boolean, seed: Seed = {}) {
+  const replace = jest.fn();
+  let isShown = true;
+  const { memory, store } = storeWith(seed);
+  const world: StartupWorld = {
+    replace,
+    isShown: () => isShown,
+    isTV,
+    store,
+    wait: ms => new Promise(resolve => setTimeout(resolve, ms)),
+  };
+  return {
+    replace,
+    memory,
+    run: () => decideRoute(world),
+    close: () => {
+      isShown = false;
+    },
+  };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('decideRoute on a TV', () => {
+  it.each([
+    ['no saved connection', {}, ['TVPairing']],
+    ['a connection with a device token', savedConnections({ deviceToken: 'dt-1' }), ['Player']],
+    ['a connection with only a PIN', savedConnections({ deviceToken: null, pin: '12345678' }), ['Pin', { initialPin: '12345678', autoSubmit: true }]],
+    ['a connection without a token or PIN', savedConnections({ deviceToken: null }), ['TVPairing']],
+    ['a connection refused by the service', savedConnections({ deviceToken: null, pin: '12345678', requiresPairing: true }), ['TVPairing']],
+    ['a connection state that cannot be read', { [STORE_KEYS.savedTvConnections]: '{broken' }, [
+      'TVPairing',
+      { notice: 'Не удалось прочитать сохранённые подключения. Повторите попытку.' },
+    ]],
+    // The restored entry alone decides: a leftover account session or token changes nothing.
+    ['account tokens beside an empty connection list', {
+      [STORE_KEYS.accessToken]: 'at',
+      [STORE_KEYS.deviceToken]: 'dt',
+      [STORE_KEYS.savedTvConnections]: JSON.stringify({ entries: [], lastConnectionId: null }),
+    }, ['TVPairing']],
+  ])('%s', async (_case, seed, expected) => {
+    const { replace, run } = startup(true, seed);
+    await run();
+    expect(replace.mock.calls).toEqual([expected]);
+  });
+
+  it("shows the restore's own failure as the notice", async () => {
+    const { replace, run, memory } = startup(true, savedConnections({ deviceToken: 'dt-1' }));
+    // Taking up the connection rewrites the player's keys; here that write fails.
+    memory.fail('set', { key: STORE_KEYS.deviceToken });
+    await run();
+    expect(replace.mock.calls).toEqual([
+      ['TVPairing', { notice: 'Не удалось сохранить подключение на телевизоре. Повторите попытку.' }],
+    ]);
+  });
+
+  it('does not wait before deciding', async () => {
+    const { replace, run } = startup(true);
+    await run();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('navigates nowhere when the screen closes during the restore', async () => {
+    const { replace, run, close } = startup(true, savedConnections({ deviceToken: 'dt-1' }));
+    const running = run();
+    close();
+    await running;
+    expect(replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('decideRoute on a phone', () => {
+  const signedIn = { [STORE_KEYS.accessToken]: 'at-1' };
+  const deviceToken = { [STORE_KEYS.deviceToken]: 'dt-1' };
+  const playerMode = { [STORE_KEYS.phonePlayerMode]: true };
+
+  it.each([
+    ['signed in', 'Account', signedIn],
+    ['signed in with a device token, player mode off', 'Account', { ...signedIn, ...deviceToken }],
+    ['signed in, player mode on, no device token', 'Account', { ...signedIn, ...playerMode }],
+    ['signed in, player mode on, a device token', 'Player', { ...signedIn, ...playerMode, ...deviceToken }],
+    ['signed out with a device token', 'Player', deviceToken],
+    ['signed out with player mode on but no token', 'Auth', playerMode],
+    ['signed out without a device token', 'Auth', {}],
+  ])('%s: opens %s after the wait', async (_case, route, seed) => {
+    const { replace, run } = startup(false, seed);
+    const running = run();
+    await jest.advanceTimersByTimeAsync(PHONE_STARTUP_DELAY_MS - 1);
+    expect(replace).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    await running;
+    expect(replace.mock.calls).toEqual([[route]]);
+  });
+
+  it('navigates nowhere when the screen closes within the wait', async () => {
+    const { replace, run, close } = startup(false, signedIn);
+    const running = run();
+    await jest.advanceTimersByTimeAsync(PHONE_STARTUP_DELAY_MS / 2);
+    close();
+    await jest.advanceTimersByTimeAsync(PHONE_STARTUP_DELAY_MS);
+    await running;
+    expect(replace).not.toHaveBeenCalled();
+  });
+});

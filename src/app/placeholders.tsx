@@ -1,0 +1,18 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+// The screen of every route that RootNavigator mounts, until each lands: replace a line
+// with the real screen, e.g. `export { PlayerScreen } from '../player/PlayerScreen';`.
+export const AccountAuthScreen = PlaceholderScreen;
+export const AccountEmailAuthScreen = PlaceholderScreen;
+export const MobileTabs = PlaceholderScreen;
+export const FinancesWebScreen = PlaceholderScreen;
+export const BillingReturnScreen = PlaceholderScreen;
+export const MediaPreviewScreen = PlaceholderScreen;
+export const PairingScreen = PlaceholderScreen;
+export const TvPairingScreen = PlaceholderScreen;
+export const SavedTvConnectionsScreen = PlaceholderScreen;
+export const PlaylistSetupScreen = PlaceholderScreen;
+export const OAuthCallbackScreen = PlaceholderScreen;
+export const SavedPinsScreen = PlaceholderScreen;
+export const PinActivationScreen = PlaceholderScreen;
+export const PlayerScreen = PlaceholderScreen;
