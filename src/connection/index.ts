@@ -1,0 +1,2 @@
+export { INACTIVE_REASON, isInactiveReason } from './inactiveReason';
+export { replaceWithPinFlow, type PinFlowNavigation } from './replaceWithPinFlow';
