@@ -117,8 +117,14 @@ export function createMediaCache(files: FilesFacility): MediaCache {
   }
 
   async function getLocalMediaFileSize(path: string) {
-    if (!(await files.exists(path))) return null;
-    const size = await files.getSize(path);
+    let size: number;
+    try {
+      size = await files.getSize(path);
+    } catch (error) {
+      // Asked first and checked after: a file deleted in between is simply missing.
+      if (await files.exists(path)) throw error;
+      return null;
+    }
     return Number.isFinite(size) ? size : null;
   }
 

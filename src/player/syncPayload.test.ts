@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { normalizeSyncResponse } from '../api/deviceAnswers';
 import { setLogSink } from '../app/logger';
 import {
   extractPlaylistItems,
@@ -138,6 +139,40 @@ describe('parseSyncPayload: a whole answer', () => {
     ['options: fallback name and orientation', { device: { name: '', orientation: 'sideways' } }, { deviceName: 'Экран 3', deviceOrientation: 'VERTICAL' }],
   ])('reads %s', (_case, answer, expected) => {
     expect(parseSyncPayload(answer, { fallbackDeviceName: 'Экран 3', fallbackDeviceOrientation: 'VERTICAL' })).toMatchObject(expected);
+  });
+});
+
+describe('parseSyncPayload after the device call', () => {
+  const raw = {
+    device: { id: 'd-7', name: 'Касса', orientation: 'portrait' },
+    playlist: { id: 'p-7', transitionEffect: 'push', split_layout_json: JSON.stringify(grid) },
+    playlist_items: [item('b', { orderIndex: '1', zone_id: 2 }), item('a', { orderIndex: 0 })],
+    config_version: ' v7 ',
+    sync_started_at: '1772355600',
+    blocked: 0,
+  };
+  const expected = {
+    deviceName: 'Касса',
+    deviceOrientation: 'VERTICAL',
+    transitionEffect: 'SLIDE',
+    playlistId: 'p-7',
+    configVersion: 'v7',
+    syncStartedAtMs: 1772355600000,
+    blocked: false,
+    splitLayout: grid,
+    syncMode: 'PLAYLIST',
+  };
+
+  it.each([
+    ['a bare answer', raw],
+    ['an answer in a data envelope', { data: raw }],
+  ])('reads %s as normalised, and the same again from its stored copy', (_case, body) => {
+    const normalised = normalizeSyncResponse(body);
+    const config = parseSyncPayload(normalised);
+    expect(config).toMatchObject(expected);
+    expect(config.items.map(entry => [entry.id, entry.zoneId])).toEqual([['a', 'zone-1'], ['b', 'zone-2']]);
+    // What the store keeps after an apply is the answer's JSON text, read back.
+    expect(parseSyncPayload(JSON.parse(JSON.stringify(normalised)))).toEqual(config);
   });
 });
 
