@@ -1,6 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** A test's instruction for the next calls of one path: fail them, or answer them late. */
+/**
+ * A test's instruction for the next calls of one path: fail them, answer them
+ * late or not at all, or reshape the real answer (extra headers, members set or
+ * nulled, snake_case names, a `data` envelope).
+ */
 export type ControlRule = {
   /** API path without the "/api" prefix, e.g. "/devices/sync-device"; a trailing "*" matches a prefix. */
   path: string;
@@ -16,13 +20,64 @@ export type ControlRule = {
   hang?: boolean;
   /** Drop the connection without an answer. */
   dropConnection?: boolean;
+  /** Extra headers on the answer (injected or real), e.g. {"retry-after": "120"}. */
+  headers?: Record<string, string>;
+  /**
+   * Members set on the real answer's body; a null sends an explicit null. A dotted
+   * name reaches into nested records ("device.name", "items.0.media").
+   */
+  merge?: Record<string, unknown>;
+  /** The real answer's member names in snake_case at every depth, except inside members whose name ends in "Json". */
+  snakeCase?: boolean;
+  /** The real answer wrapped as {"data": …}. */
+  envelope?: boolean;
 };
 
 type ActiveRule = ControlRule & { remaining: number };
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function setMember(target: Record<string, unknown>, dottedName: string, value: unknown) {
+  const names = dottedName.split('.');
+  let cursor: Record<string, unknown> = target;
+  for (const name of names.slice(0, -1)) {
+    const next = cursor[name];
+    if (typeof next !== 'object' || next === null) cursor[name] = {};
+    cursor = cursor[name] as Record<string, unknown>;
+  }
+  cursor[names[names.length - 1]] = value;
+}
+
+const snakeName = (name: string) => name.replace(/[A-Z]/g, letter => `_${letter.toLowerCase()}`);
+
+function toSnakeCase(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(toSnakeCase);
+  if (!isRecord(value)) return value;
+  // Members ending in "Json" hold what a client stored (schedules, layouts, widget settings): kept as they are.
+  return Object.fromEntries(Object.entries(value).map(([name, member]) => [snakeName(name), name.endsWith('Json') ? member : toSnakeCase(member)]));
+}
+
+/** The real answer as the rule wants it: members set, then names renamed, then the envelope. */
+export function reshapeAnswer(payload: unknown, rule: Pick<ControlRule, 'merge' | 'snakeCase' | 'envelope'>): unknown {
+  let body: unknown = payload;
+  if (rule.merge) {
+    body = structuredClone(isRecord(body) || Array.isArray(body) ? body : {});
+    for (const [name, value] of Object.entries(rule.merge)) setMember(body as Record<string, unknown>, name, value);
+  }
+  if (rule.snakeCase) body = toSnakeCase(body);
+  if (rule.envelope) body = { data: body };
+  return body;
+}
+
+const reshapes = (rule: ControlRule) => !!(rule.merge || rule.snakeCase || rule.envelope);
+
 export function createControl() {
   let rules: ActiveRule[] = [];
   const held = new Set<() => void>();
+  // Rules that reshape a real answer, kept from the request's arrival until its answer goes out.
+  const pendingReshapes = new WeakMap<object, ActiveRule>();
 
   function matches(rule: ActiveRule, method: string, path: string) {
     if (rule.method && rule.method.toUpperCase() !== method) return false;
@@ -56,6 +111,7 @@ export function createControl() {
       if (!rule) return false;
       rule.remaining -= 1;
       rules = rules.filter(candidate => candidate.remaining > 0);
+      if (rule.headers) reply.headers(rule.headers);
 
       if (rule.hang) {
         await new Promise<void>(resolve => {
@@ -76,7 +132,15 @@ export function createControl() {
         reply.code(rule.status).send(rule.body ?? { message: `Injected failure ${rule.status}` });
         return true;
       }
+      if (reshapes(rule)) pendingReshapes.set(request.raw, rule);
       return false;
+    },
+    /** The answer of a request as a reshaping rule taken at its arrival wants it; otherwise unchanged. */
+    reshape(request: FastifyRequest, payload: unknown): unknown {
+      const rule = pendingReshapes.get(request.raw);
+      if (!rule) return payload;
+      pendingReshapes.delete(request.raw);
+      return reshapeAnswer(payload, rule);
     },
   };
 }

@@ -181,5 +181,13 @@ export function buildDemoContent(now: number): DemoContent {
         updatedAt: at,
       },
     ],
+    // Enough for one more switched-on screen: the switched-off one, or a new one.
+    billing: {
+      balanceCents: 150_000,
+      perDevicePriceCents: 50_000,
+      billingStatus: 'ACTIVE',
+      nextChargeAt: new Date(now + 10 * 24 * 3600 * 1000).toISOString(),
+      trialEndsAt: null,
+    },
   };
 }

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './demo';
 import { startService } from './service';
 
 async function main() {
@@ -10,6 +11,13 @@ async function main() {
     `  TV player:  ${service.url}/?display=tv`,
     `  Phone app:  ${service.url}/`,
     `  API:        ${service.apiUrl}`,
+    '',
+    'Demo sign-in (phone app):',
+    `  e-mail:     ${DEMO_EMAIL}`,
+    `  password:   ${DEMO_PASSWORD}`,
+    '',
+    'Demo screens (PIN to type on the TV):',
+    ...service.state.devices.map(device => `  ${device.pin}  ${device.name}${device.isActive ? '' : ' (switched off)'}`),
   ];
   console.log(lines.join('\n'));
   const stop = () => void service.close().then(() => process.exit(0));

@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createControl, type Control, type ControlRule } from './control';
 import { serviceModules } from './routes';
-import { createState, recordRequest, type ServiceState } from './state';
+import { parseMultipart } from './routes/media';
+import { createState, recordRequest, resetState, type ServiceState } from './state';
 
 export const API_PREFIX = '/api';
 export const CONTROL_PREFIX = '/__control';
@@ -25,6 +26,18 @@ export type RunningService = Service & {
   close(): Promise<void>;
 };
 
+/** An upload is kept in the log as the list of its parts, not as its bytes. */
+function recordedBody(body: unknown, contentType: string | undefined): unknown {
+  if (!Buffer.isBuffer(body)) return body;
+  const parts = parseMultipart(body, contentType).map(part => ({
+    name: part.name,
+    fileName: part.fileName,
+    contentType: part.contentType,
+    size: part.data.length,
+  }));
+  return { byteLength: body.length, parts };
+}
+
 export async function createService(options: ServiceOptions = {}): Promise<Service> {
   const state = createState(options.now?.() ?? Date.now());
   const control = createControl();
@@ -42,9 +55,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
         method: request.method,
         path: request.url.split('?')[0].slice(API_PREFIX.length),
         headers: { ...request.headers },
-        body: request.body,
+        body: recordedBody(request.body, request.headers['content-type']),
       });
     });
+    api.addHook('preSerialization', async (request, _reply, payload) => control.reshape(request, payload));
     for (const module of serviceModules) module.api?.(api, context);
   }, { prefix: API_PREFIX });
 
@@ -55,6 +69,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     });
     controlApp.post('/reset', async () => {
       control.reset();
+      return { ok: true };
+    });
+    // Back to the demo content: screens, playlists, media, billing; the rules stay.
+    controlApp.post('/state/reset', async () => {
+      resetState(state, options.now?.() ?? Date.now());
       return { ok: true };
     });
     controlApp.get<{ Querystring: { path?: string } }>('/requests', async request => {

@@ -114,6 +114,22 @@ export type ServicePairingSession = {
 
 export type ServiceUpload = { data: Buffer; mimeType: string };
 
+export type BillingStatus = 'TRIAL' | 'ACTIVE' | 'PAYMENT_REQUIRED' | 'SUSPENDED';
+
+/** Money in kopecks; a switched-on screen costs `perDevicePriceCents` a month. */
+export type ServiceBilling = {
+  balanceCents: number;
+  perDevicePriceCents: number;
+  billingStatus: BillingStatus;
+  nextChargeAt: string | null;
+  trialEndsAt: string | null;
+};
+
+export type ServicePayment = { orderId: string; status: string; credited: boolean; amountCents: number };
+
+/** A one-time ticket with which the web cabinet signs the phone's holder in. */
+export type ServiceWebTicket = { userId: string; expiresAt: number };
+
 export type DemoContent = {
   users: ServiceUser[];
   account: ServiceAccount;
@@ -122,6 +138,7 @@ export type DemoContent = {
   devices: ServiceDevice[];
   media: ServiceMedia[];
   playlists: ServicePlaylist[];
+  billing: ServiceBilling;
 };
 
 export type ServiceState = DemoContent & {
@@ -130,12 +147,17 @@ export type ServiceState = DemoContent & {
   requests: RecordedRequest[];
   pairingSessions: ServicePairingSession[];
   uploads: Record<string, ServiceUpload>;
+  payments: ServicePayment[];
+  webTickets: Record<string, ServiceWebTicket>;
   /** For new ids: "<prefix>-<n>". */
   nextId: number;
 };
 
 export const RECORDED_REQUEST_LIMIT = 2000;
-export const PAIRING_SESSION_TTL_MS = 10 * 60 * 1000;
+export const PAIRING_SESSION_TTL_MS = 15 * 60 * 1000;
+export const WEB_TICKET_TTL_MS = 5 * 60 * 1000;
+/** A screen counts as online this long after its last sync or heartbeat. */
+export const ONLINE_WINDOW_MS = 90 * 1000;
 
 export function createState(now = Date.now()): ServiceState {
   return {
@@ -144,6 +166,8 @@ export function createState(now = Date.now()): ServiceState {
     requests: [],
     pairingSessions: [],
     uploads: {},
+    payments: [],
+    webTickets: {},
     nextId: 1,
   };
 }
@@ -188,6 +212,17 @@ export function userForAccessToken(state: ServiceState, token: string | undefine
   return userId ? state.users.find(user => user.id === userId) : undefined;
 }
 
+export function findUserByEmail(state: ServiceState, email: string): ServiceUser | undefined {
+  const wanted = email.trim().toLowerCase();
+  return state.users.find(user => user.email.toLowerCase() === wanted);
+}
+
+export function issueWebTicket(state: ServiceState, userId: string, now = Date.now()): string {
+  const ticket = newSecret('ticket');
+  state.webTickets[ticket] = { userId, expiresAt: now + WEB_TICKET_TTL_MS };
+  return ticket;
+}
+
 // ---- devices ----
 
 export function findDevice(state: ServiceState, deviceId: string): ServiceDevice | undefined {
@@ -196,6 +231,16 @@ export function findDevice(state: ServiceState, deviceId: string): ServiceDevice
 
 export function deviceForToken(state: ServiceState, deviceToken: string | undefined): ServiceDevice | undefined {
   return deviceToken ? state.devices.find(device => device.deviceToken === deviceToken) : undefined;
+}
+
+export function findDeviceByPin(state: ServiceState, pin: string): ServiceDevice | undefined {
+  return state.devices.find(device => device.pin === pin);
+}
+
+/** Online while its syncs and heartbeats keep coming (a demo screen marked online counts until it is seen). */
+export function isDeviceOnline(device: ServiceDevice, now = Date.now()): boolean {
+  if (!device.isOnline) return false;
+  return device.lastSeenAt === null || now - Date.parse(device.lastSeenAt) <= ONLINE_WINDOW_MS;
 }
 
 /** Versions are unique within the state, so a screen never sees an old one come back. */
@@ -268,6 +313,79 @@ export function removeDevice(state: ServiceState, deviceId: string): boolean {
   return state.devices.length < before;
 }
 
+// ---- billing ----
+
+export function activeDeviceCount(state: ServiceState): number {
+  return state.devices.filter(device => device.isActive).length;
+}
+
+/** How many more screens may be switched on; null while no limit applies. */
+export function availableActiveSlots(state: ServiceState): number | null {
+  const { billingStatus, balanceCents, perDevicePriceCents } = state.billing;
+  if (billingStatus === 'TRIAL' || perDevicePriceCents <= 0) return null;
+  return Math.max(0, Math.floor(balanceCents / perDevicePriceCents) - activeDeviceCount(state));
+}
+
+/** What is missing on the balance to switch one more screen on; null when nothing is. */
+export function activationShortfallCents(state: ServiceState): number | null {
+  if (availableActiveSlots(state) !== 0) return null;
+  const missing = state.billing.perDevicePriceCents * (activeDeviceCount(state) + 1) - state.billing.balanceCents;
+  return missing > 0 ? missing : null;
+}
+
+export function canSwitchOnDevice(state: ServiceState): boolean {
+  const slots = availableActiveSlots(state);
+  return slots === null || slots > 0;
+}
+
+export function findPayment(state: ServiceState, orderId: string): ServicePayment | undefined {
+  return state.payments.find(payment => payment.orderId === orderId);
+}
+
+// ---- pairing sessions ----
+
+function newPairingCode(state: ServiceState): string {
+  for (;;) {
+    const code = String(randomInt(10_000_000, 100_000_000));
+    if (!state.pairingSessions.some(session => session.code === code)) return code;
+  }
+}
+
+export function createPairingSession(state: ServiceState, now = Date.now()): ServicePairingSession {
+  const session: ServicePairingSession = {
+    token: newSecret('pair'),
+    code: newPairingCode(state),
+    status: 'PENDING',
+    deviceId: null,
+    createdAt: new Date(now).toISOString(),
+    expiresAt: new Date(now + PAIRING_SESSION_TTL_MS).toISOString(),
+  };
+  state.pairingSessions.push(session);
+  return session;
+}
+
+/** The session's status now: a session nobody finished in time has expired. */
+export function pairingSessionStatus(session: ServicePairingSession, now = Date.now()): PairingSessionStatus {
+  if (session.status !== 'READY' && Date.parse(session.expiresAt) <= now) session.status = 'EXPIRED';
+  return session.status;
+}
+
+export function findPairingSession(
+  state: ServiceState,
+  secret: { token?: string; code?: string },
+): ServicePairingSession | undefined {
+  if (secret.token !== undefined) return state.pairingSessions.find(session => session.token === secret.token);
+  if (secret.code !== undefined) return state.pairingSessions.find(session => session.code === secret.code);
+  return undefined;
+}
+
+/** The phone claimed the TV's session for this screen: the TV receives its token at its next status call. */
+export function completePairing(session: ServicePairingSession, device: ServiceDevice) {
+  activateDevice(device);
+  session.deviceId = device.id;
+  session.status = 'READY';
+}
+
 // ---- playlists and media ----
 
 export function findPlaylist(state: ServiceState, playlistId: string): ServicePlaylist | undefined {
@@ -276,6 +394,62 @@ export function findPlaylist(state: ServiceState, playlistId: string): ServicePl
 
 export function findMedia(state: ServiceState, mediaId: string): ServiceMedia | undefined {
   return state.media.find(media => media.id === mediaId);
+}
+
+/** The playlist a screen shows, if it has one that still exists. */
+export function playlistOfDevice(state: ServiceState, device: ServiceDevice): ServicePlaylist | undefined {
+  return device.currentPlaylistId ? findPlaylist(state, device.currentPlaylistId) : undefined;
+}
+
+/** A playlist's items in play order, each with its media; items whose media is gone are left out. */
+export function orderedItems(state: ServiceState, playlist: ServicePlaylist): Array<{ item: ServicePlaylistItem; media: ServiceMedia }> {
+  return [...playlist.items]
+    .sort((a, b) => a.orderIndex - b.orderIndex)
+    .flatMap(item => {
+      const media = findMedia(state, item.mediaId);
+      return media ? [{ item, media }] : [];
+    });
+}
+
+export function createPlaylist(state: ServiceState, name: string, transitionEffect = 'FADE', now = Date.now()): ServicePlaylist {
+  const at = new Date(now).toISOString();
+  const playlist: ServicePlaylist = { id: newId(state, 'pl'), name, transitionEffect, splitLayoutJson: null, items: [], createdAt: at, updatedAt: at };
+  state.playlists.push(playlist);
+  return playlist;
+}
+
+/** Takes the playlist off every screen that showed it, then forgets it. */
+export function removePlaylist(state: ServiceState, playlistId: string): boolean {
+  if (!findPlaylist(state, playlistId)) return false;
+  for (const device of state.devices) {
+    if (device.currentPlaylistId === playlistId) updateDevice(state, device.id, { currentPlaylistId: null });
+  }
+  state.playlists = state.playlists.filter(playlist => playlist.id !== playlistId);
+  return true;
+}
+
+export function addUploadedMedia(
+  state: ServiceState,
+  file: { name: string; mimeType: string; data: Buffer; type: MediaType },
+  now = Date.now(),
+): ServiceMedia {
+  const at = new Date(now).toISOString();
+  const id = newId(state, 'media');
+  state.uploads[id] = { data: file.data, mimeType: file.mimeType };
+  const media: ServiceMedia = {
+    id,
+    type: file.type,
+    originalName: file.name,
+    mimeType: file.mimeType,
+    source: { kind: 'upload', key: id },
+    durationSec: null,
+    pageCount: null,
+    widget: null,
+    createdAt: at,
+    updatedAt: at,
+  };
+  state.media.push(media);
+  return media;
 }
 
 /** Call after every change of a playlist: the screens that show it must notice. */

@@ -1,6 +1,12 @@
+import { accountModule } from './account';
+import { billingModule } from './billing';
+import { contentModule } from './content';
+import { deviceModule } from './device';
 import { healthModule } from './health';
+import { mediaModule } from './media';
 import { playerModule } from './player';
+import { playerControlModule } from './playerControl';
 import type { ServiceModule } from './types';
 import { widgetDataModule } from './widgetData';
 
-export const serviceModules: ServiceModule[] = [healthModule, widgetDataModule, playerModule];
+export const serviceModules: ServiceModule[] = [healthModule, widgetDataModule, playerModule, deviceModule, accountModule, contentModule, mediaModule, billingModule, playerControlModule];
