@@ -1,0 +1,6 @@
+import type { View } from 'react-native';
+
+/** Browsers have no next-focus links, so there is no handle to give. */
+export function nativeViewHandle(_view: View | null | undefined): number | null {
+  return null;
+}
