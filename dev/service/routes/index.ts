@@ -6,7 +6,6 @@ import { healthModule } from './health';
 import { mediaModule } from './media';
 import { playerModule } from './player';
 import { playerControlModule } from './playerControl';
-import { playerControlModule } from './playerControl';
 import type { ServiceModule } from './types';
 import { widgetDataModule } from './widgetData';
 

@@ -170,6 +170,8 @@ const scaleOf = (slot: VideoSlotName): AnimatedValueName => (slot === 'primary' 
 
 /** What the slot draws, derived from the state. */
 export type TransitionView = {
+  /** The item the state is about; the hook compares it with its inputs. */
+  media: MediaIdentity | null;
   ready: boolean;
   isVideo: boolean;
   isSlideTransition: boolean;
@@ -237,6 +239,7 @@ export function selectTransitionView(state: TransitionState): TransitionView {
   const width = isMeasured ? state.measuredWidth : UNMEASURED_WIDTH;
   const height = isMeasured ? state.measuredHeight : UNMEASURED_HEIGHT;
   return {
+    media: state.media,
     ready: isReady(state),
     isVideo,
     isSlideTransition: state.effect === 'SLIDE',

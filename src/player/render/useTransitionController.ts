@@ -1,0 +1,256 @@
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, type LayoutChangeEvent } from 'react-native';
+import { logger } from '../../app/logger';
+import type { MediaFitMode, MediaType } from '../../model/playlist';
+import { sanitizeForLog } from '../playbackLog';
+import {
+  ANIMATED_VALUE_NAMES,
+  INITIAL_ANIMATED_VALUES,
+  createTransitionState,
+  reduceTransition,
+  selectTransitionView,
+  type AnimatedValueName,
+  type FallbackMedia,
+  type TimerName,
+  type TransitionCommand,
+  type TransitionEffect,
+  type TransitionEvent,
+  type TransitionView,
+  type VideoSlot,
+  type VideoSlotName,
+} from './transitionController';
+
+export type { FallbackMedia, TransitionEffect, VideoSlot, VideoSlotName } from './transitionController';
+
+export type TransitionControllerInputs = {
+  type: MediaType;
+  uri: string;
+  fitMode?: MediaFitMode;
+  transitionEffect?: TransitionEffect;
+  /** 0 or 180; a turned screen slides the other way. */
+  rotationDegrees?: number;
+  /** The current video ended or failed. */
+  onComplete: () => void;
+  /** The current video failed (called before `onComplete`). */
+  onPlaybackError?: (error: unknown) => void;
+};
+
+export type TransitionController = Record<AnimatedValueName, Animated.Value> & {
+  /** What the fallback layer draws; null: no fallback layer. */
+  fallbackMedia: FallbackMedia | null;
+  primaryVideo: VideoSlot | null;
+  secondaryVideo: VideoSlot | null;
+  /** The slot that holds, or is to hold, the current video. */
+  activeVideoSlot: VideoSlotName;
+  /** A slot leaving a cross-over: still shown, drawn under the one that enters. */
+  outgoingVideoSlot: VideoSlotName | null;
+  /** The box every renderer of the slot gets: the measured size, 1920 × 1080 until measured. */
+  fullScreenStyle: { width: number; height: number };
+  containerAspectRatio: number;
+  ready: boolean;
+  isVideo: boolean;
+  isSlideTransition: boolean;
+  isZoomTransition: boolean;
+  shouldPlayPrimary: boolean;
+  shouldPlaySecondary: boolean;
+  shouldKeepPrimaryPlayingForFade: boolean;
+  shouldKeepSecondaryPlayingForFade: boolean;
+  showPrimaryLayer: boolean;
+  showSecondaryLayer: boolean;
+  /** While on, the slot draws the fallback at full opacity and the content at 0. */
+  shouldPinNonVideoFallbackUntilReady: boolean;
+  onContainerLayout: (event: LayoutChangeEvent) => void;
+  /** The current non-video item is drawn. */
+  markReady: () => void;
+  handleFallbackMediaLoaded: (media: FallbackMedia) => void;
+  handleVideoLoad: (slot: VideoSlotName, uri: string, event?: unknown) => void;
+  handleVideoReady: (slot: VideoSlotName, uri: string) => void;
+  handleVideoEnd: (uri: string, fitMode: MediaFitMode) => void;
+  handleVideoError: (uri: string, fitMode: MediaFitMode, error: unknown) => void;
+};
+
+const ENTRY_EASING = Easing.bezier(0.22, 1, 0.36, 1);
+
+type DriverCallbacks = { onComplete(): void; onPlaybackError?(error: unknown): void };
+
+/**
+ * Carries out what the reducer decides: animated values, timers and the slot's
+ * callbacks. Events that arrive while commands run (an animation stopped by a
+ * command reports its end at once) wait their turn.
+ */
+function createTransitionDriver(
+  values: Record<AnimatedValueName, Animated.Value>,
+  callbacks: { current: DriverCallbacks },
+  onViewChange: (view: TransitionView) => void,
+) {
+  let state = createTransitionState();
+  let isClosed = false;
+  let isDispatching = false;
+  const queue: TransitionEvent[] = [];
+  const timers: Partial<Record<TimerName, ReturnType<typeof setTimeout>>> = {};
+
+  function carryOut(command: TransitionCommand) {
+    switch (command.kind) {
+      case 'set':
+        values[command.value].setValue(command.to);
+        return;
+      case 'stop':
+        values[command.value].stopAnimation();
+        return;
+      case 'animate': {
+        const { fadeId } = command;
+        Animated.timing(values[command.value], {
+          toValue: command.to,
+          duration: command.durationMs,
+          delay: command.delayMs,
+          ...(command.easing === 'entry' ? { easing: ENTRY_EASING } : null),
+          useNativeDriver: true,
+        }).start(fadeId === undefined ? undefined : () => dispatch({ type: 'fallbackFadeEnded', fadeId }));
+        return;
+      }
+      case 'startTimer': {
+        const { timer } = command;
+        clearTimeout(timers[timer]);
+        timers[timer] = setTimeout(() => {
+          delete timers[timer];
+          dispatch({ type: 'timerFired', timer });
+        }, command.delayMs);
+        return;
+      }
+      case 'cancelTimer':
+        clearTimeout(timers[command.timer]);
+        delete timers[command.timer];
+        return;
+      case 'reportVideoError':
+        logger.error('Video render error:', { uri: command.uri, error: sanitizeForLog(command.error) });
+        callbacks.current.onPlaybackError?.(command.error);
+        return;
+      case 'complete':
+        callbacks.current.onComplete();
+        return;
+    }
+  }
+
+  function dispatch(event: TransitionEvent) {
+    if (isClosed) return;
+    queue.push(event);
+    if (isDispatching) return;
+    isDispatching = true;
+    try {
+      for (let next = queue.shift(); next; next = queue.shift()) {
+        const result = reduceTransition(state, next, Date.now());
+        state = result.state;
+        for (const command of result.commands) carryOut(command);
+      }
+    } finally {
+      isDispatching = false;
+    }
+    onViewChange(selectTransitionView(state));
+  }
+
+  return {
+    dispatch,
+    view: () => selectTransitionView(state),
+    open() {
+      isClosed = false;
+    },
+    close() {
+      dispatch({ type: 'closed' });
+      isClosed = true;
+      for (const timer of Object.keys(timers) as TimerName[]) clearTimeout(timers[timer]);
+    },
+  };
+}
+
+function isSameView(a: TransitionView, b: TransitionView): boolean {
+  return (Object.keys(a) as Array<keyof TransitionView>).every(key => a[key] === b[key]);
+}
+
+/**
+ * The state behind one playback slot. The decisions are `reduceTransition`'s; the
+ * hook feeds it the slot's inputs and events, and hands the slot what to draw.
+ */
+export function useTransitionController({
+  type,
+  uri,
+  fitMode = 'CONTAIN',
+  transitionEffect = 'NONE',
+  rotationDegrees = 0,
+  onComplete,
+  onPlaybackError,
+}: TransitionControllerInputs): TransitionController {
+  const values = useMemo(
+    () => Object.fromEntries(ANIMATED_VALUE_NAMES.map(name => [name, new Animated.Value(INITIAL_ANIMATED_VALUES[name])])) as Record<AnimatedValueName, Animated.Value>,
+    [],
+  );
+  const callbacks = useRef<DriverCallbacks>({ onComplete, onPlaybackError });
+  callbacks.current = { onComplete, onPlaybackError };
+  const [view, setView] = useState<TransitionView>(() => selectTransitionView(createTransitionState()));
+  const [driver] = useState(() =>
+    createTransitionDriver(values, callbacks, next => setView(previous => (isSameView(previous, next) ? previous : next))),
+  );
+  const { dispatch } = driver;
+
+  useLayoutEffect(() => {
+    driver.open();
+    return () => driver.close();
+  }, [driver]);
+
+  // Layout effects: the layers are placed for a new item before it is painted. Effect and
+  // rotation travel with a media change; on their own they are a settings change.
+  const settingsKey = `${transitionEffect}:${rotationDegrees}`;
+  const appliedSettings = useRef(settingsKey);
+  useLayoutEffect(() => {
+    appliedSettings.current = settingsKey;
+    dispatch({ type: 'mediaChanged', media: { type, uri, fitMode }, effect: transitionEffect, rotationDegrees });
+  }, [dispatch, type, uri, fitMode]);
+
+  useLayoutEffect(() => {
+    if (appliedSettings.current === settingsKey) return;
+    appliedSettings.current = settingsKey;
+    dispatch({ type: 'settingsChanged', effect: transitionEffect, rotationDegrees });
+  }, [dispatch, settingsKey]);
+
+  const handlers = useMemo(
+    () => ({
+      onContainerLayout: (event: LayoutChangeEvent) => {
+        const { width, height } = event.nativeEvent.layout;
+        dispatch({ type: 'containerLaidOut', width, height });
+      },
+      markReady: () => dispatch({ type: 'markReady' }),
+      handleFallbackMediaLoaded: (media: FallbackMedia) => dispatch({ type: 'fallbackMediaLoaded', media }),
+      handleVideoLoad: (slot: VideoSlotName, videoUri: string) => dispatch({ type: 'videoLoaded', slot, uri: videoUri }),
+      handleVideoReady: (slot: VideoSlotName, videoUri: string) => dispatch({ type: 'videoReady', slot, uri: videoUri }),
+      handleVideoEnd: (videoUri: string, videoFitMode: MediaFitMode) => dispatch({ type: 'videoEnded', uri: videoUri, fitMode: videoFitMode }),
+      handleVideoError: (videoUri: string, videoFitMode: MediaFitMode, error: unknown) =>
+        dispatch({ type: 'videoFailed', uri: videoUri, fitMode: videoFitMode, error }),
+    }),
+    [dispatch],
+  );
+
+  const fullScreenStyle = useMemo(() => ({ width: view.width, height: view.height }), [view.width, view.height]);
+  // Until the layout effect has taken a new item in, nothing counts as ready for it.
+  const isCurrentView = view.media !== null && view.media.type === type && view.media.uri === uri && view.media.fitMode === fitMode;
+  return {
+    ...values,
+    fallbackMedia: view.fallbackMedia,
+    primaryVideo: view.primaryVideo,
+    secondaryVideo: view.secondaryVideo,
+    activeVideoSlot: view.activeVideoSlot,
+    outgoingVideoSlot: view.outgoingVideoSlot,
+    fullScreenStyle,
+    containerAspectRatio: view.containerAspectRatio,
+    ready: isCurrentView && view.ready,
+    isVideo: type === 'VIDEO',
+    isSlideTransition: transitionEffect === 'SLIDE',
+    isZoomTransition: transitionEffect === 'ZOOM',
+    shouldPlayPrimary: view.shouldPlayPrimary,
+    shouldPlaySecondary: view.shouldPlaySecondary,
+    shouldKeepPrimaryPlayingForFade: view.shouldKeepPrimaryPlayingForFade,
+    shouldKeepSecondaryPlayingForFade: view.shouldKeepSecondaryPlayingForFade,
+    showPrimaryLayer: view.showPrimaryLayer,
+    showSecondaryLayer: view.showSecondaryLayer,
+    shouldPinNonVideoFallbackUntilReady: view.shouldPinNonVideoFallbackUntilReady,
+    ...handlers,
+  };
+}
