@@ -42,6 +42,16 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   const state = createState(options.now?.() ?? Date.now());
   const control = createControl();
   const app = Fastify({ logger: false, bodyLimit: 200 * 1024 * 1024 });
+  // Clients send the JSON content type on calls without a body too; like most services, take that as no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    if (typeof text !== 'string' || text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)));
+    } catch {
+      done(Object.assign(new Error('The body is not valid JSON'), { statusCode: 400 }), undefined);
+    }
+  });
   const context = { state, control };
 
   await app.register(async api => {

@@ -1,4 +1,4 @@
-import axios, { isAxiosError, type AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { logger } from '../app/logger';
 import { getAccessToken } from '../storage';
 import { orvaneEnvironment } from './environment';
@@ -22,15 +22,25 @@ function pathForLog(url: string | undefined): string | undefined {
   return url?.split(/[?#]/)[0].replace(/(\/pairing-sessions\/)(?!claim$)[^/]+/, '$1[redacted]');
 }
 
+const LOGGED_BODY_LENGTH = 300;
+
+/** The answer's body for the log: a record as it is (the logger drops members named like secrets), a text shortened. */
+function bodyForLog(body: unknown): unknown {
+  if (typeof body === 'string') return body.length > LOGGED_BODY_LENGTH ? `${body.slice(0, LOGGED_BODY_LENGTH)}…` : body;
+  return body;
+}
+
 /** Only these fields reach the log: the config and headers carry the bearer and the device token. */
 function describeFailure(error: AxiosError | Error) {
   const config = isAxiosError(error) ? error.config : undefined;
+  const response = isAxiosError(error) ? error.response : undefined;
   return {
     method: config?.method?.toUpperCase(),
     path: pathForLog(config?.url),
-    status: isAxiosError(error) ? error.response?.status : undefined,
+    status: response?.status,
     code: isAxiosError(error) ? error.code : undefined,
     message: error.message,
+    ...(response ? { body: bodyForLog(response.data) } : {}),
   };
 }
 
@@ -44,8 +54,10 @@ function rewriteFailure(error: unknown): Promise<never> {
     logger.error('API Error:', context);
     if (error.response.status >= 500) error.message = SERVER_UNAVAILABLE_MESSAGE;
   } else if (isAxiosError(error) && error.request) {
-    logger.error('Network Error:', context);
-    error.message = error.code === 'ECONNABORTED' ? TIMEOUT_MESSAGE : NETWORK_FAILURE_MESSAGE;
+    // The fetch adapter names its time-out ETIMEDOUT, XHR ECONNABORTED; callers look for the latter.
+    if (error.code === AxiosError.ETIMEDOUT) error.code = AxiosError.ECONNABORTED;
+    logger.error('Network Error:', { ...context, code: error.code });
+    error.message = error.code === AxiosError.ECONNABORTED ? TIMEOUT_MESSAGE : NETWORK_FAILURE_MESSAGE;
   } else {
     logger.error('Error:', context);
   }
