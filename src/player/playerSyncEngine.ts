@@ -20,10 +20,11 @@ import type {
   SyncSource,
 } from './playerSyncTypes';
 import { NO_DEVICE_TOKEN_MESSAGE, type AppliedSyncState, type HeartbeatState, type SyncClient, type TimerHandle } from './syncClient';
+import { createPipelineCancelledError, isPipelineCancelledError } from './pipelineSession';
 import { parseSyncPayload } from './syncPayload';
 import { UNSYNCED_PLAYBACK } from './syncedTimeline';
 
-export const PIPELINE_CANCELLED = 'PIPELINE_CANCELLED';
+export { createPipelineCancelledError, isPipelineCancelledError, PIPELINE_CANCELLED } from './pipelineSession';
 export const FORCED_RELOAD_NOT_APPLIED = 'FORCED_RELOAD_NOT_APPLIED';
 export const INITIALIZATION_FAILED_MESSAGE = 'Не удалось инициализировать плеер';
 const TOKEN_INVALID_MARK = 'токен устройства недействителен';
@@ -40,18 +41,6 @@ export const FORCED_RELOAD_RETRY_MAX_MS = 10 * 60_000;
  * from the cache measures the timeline's skew as it was, not the cache's age.
  */
 export const RECEIVED_AT_MEMBER = 'playerReceivedAtMs';
-
-export type PipelineCancelledError = Error & { code: typeof PIPELINE_CANCELLED };
-
-export function createPipelineCancelledError(): PipelineCancelledError {
-  return Object.assign(new Error(PIPELINE_CANCELLED), { code: PIPELINE_CANCELLED as typeof PIPELINE_CANCELLED });
-}
-
-export function isPipelineCancelledError(error: unknown): boolean {
-  if (typeof error !== 'object' || error === null) return false;
-  const { code, message } = error as { code?: unknown; message?: unknown };
-  return code === PIPELINE_CANCELLED || message === PIPELINE_CANCELLED;
-}
 
 export function normalizeReloadToken(value: unknown): string | null {
   if (typeof value !== 'string') return null;
