@@ -1,0 +1,30 @@
+import type { ComponentType, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+/** 0 fits the page's width to the view, 1 its height, 2 the whole page. */
+export type PdfFitPolicy = 0 | 1 | 2;
+
+export type PdfPageSize = { width: number; height: number };
+
+export type PdfViewHandle = {
+  /** Shows page `page` (from 1); throws when the view is not built yet. */
+  setPage(page: number): void;
+};
+
+/**
+ * One page at a time of a document, pages side by side with no spacing, paging on;
+ * certificates of remote documents are verified.
+ */
+export type PlatformPdfViewProps = {
+  uri: string;
+  style?: StyleProp<ViewStyle>;
+  fitPolicy: PdfFitPolicy;
+  ref?: Ref<PdfViewHandle>;
+  /** The document is open (in the browser: its first page is drawn). */
+  onLoadComplete(pageCount: number, filePath: string, pageSize: PdfPageSize): void;
+  onError(error: unknown): void;
+};
+
+export type PdfFacility = {
+  PdfView: ComponentType<PlatformPdfViewProps>;
+};
