@@ -115,13 +115,25 @@ describe('buildPlaybackErrorMessage', () => {
     expect(line.endsWith(expectedTail)).toBe(true);
   });
 
-  it('drops the query of a signed address inside the error text', () => {
-    const line = buildPlaybackErrorMessage(
-      'single-playback-error',
-      { mediaId: 'm-1' },
+  it.each([
+    [
+      'inside the error text',
       { nativeEvent: { errorString: 'Source error https://cdn.test/v.mp4?X-Amz-Signature=abc&exp=1 (404)' } },
-    );
-    expect(line).toBe('event=single-playback-error media=m-1 error=Source error https://cdn.test/v.mp4 (404)');
+      'error=Source error https://cdn.test/v.mp4 (404)',
+    ],
+    [
+      'inside a record error: the members after it stay',
+      { uri: 'https://cdn.test/v.mp4?X-Amz-Signature=abc', code: 3, what: 'decoder' },
+      'error={"uri":"https://cdn.test/v.mp4","code":3,"what":"decoder"}',
+    ],
+    [
+      'a query mark in a later member is no part of the address',
+      { uri: 'https://cdn.test/v.mp4', what: 'why?' },
+      'error={"uri":"https://cdn.test/v.mp4","what":"why?"}',
+    ],
+  ])('drops the query of a signed address %s', (_case, error, expectedTail) => {
+    const line = buildPlaybackErrorMessage('single-playback-error', { mediaId: 'm-1' }, error);
+    expect(line).toBe(`event=single-playback-error media=m-1 ${expectedTail}`);
   });
 });
 

@@ -24,7 +24,8 @@ export type PlaybackErrorMessage = string;
 const MAX_ERROR_LENGTH = 900;
 
 // Any address inside a text: its query and fragment are cut, since media addresses may be signed.
-const ADDRESS_TAIL = /([a-z][a-z0-9+.-]*:\/\/[^\s?#]*)[?#][^\s]*/gi;
+// An address ends at a blank or a quote, so the members after it in a JSON text stay.
+const ADDRESS_TAIL = /([a-z][a-z0-9+.-]*:\/\/[^\s?#"'<>]*)[?#][^\s"'<>]*/gi;
 const LINE_BREAKS = /\s*[\r\n\u0085\u2028\u2029]+\s*/g;
 
 export function stripAddressQueries(text: string): string {
