@@ -1,0 +1,46 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { tvSafe, tvTheme, tvType } from '../../ui/theme';
+import { OrvaneLogo } from './artwork';
+
+export type TvPublicStateProps = {
+  message: string;
+  loading: boolean;
+  operatorHint?: string | null;
+};
+
+/** The TV's notice while it prepares or cannot play: nothing the public should not see. */
+export function TvPublicState({ message, loading, operatorHint }: TvPublicStateProps) {
+  return (
+    <View style={styles.screen}>
+      <View style={styles.column}>
+        <OrvaneLogo width={180} height={72} />
+        {loading ? <ActivityIndicator testID="public-state-spinner" size="large" color={tvTheme.accentSoft} style={styles.spinner} /> : null}
+        <Text style={styles.message}>{message}</Text>
+      </View>
+      {operatorHint ? <Text style={styles.hint}>{operatorHint}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: tvTheme.background,
+    paddingHorizontal: tvSafe.horizontal,
+    paddingVertical: tvSafe.vertical,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  column: { alignItems: 'center', gap: 24 },
+  spinner: { transform: [{ scale: 1.4 }] },
+  message: { color: tvTheme.text, fontSize: tvType.heading, fontWeight: '700', textAlign: 'center' },
+  hint: {
+    position: 'absolute',
+    right: tvSafe.horizontal,
+    bottom: tvSafe.vertical,
+    color: tvTheme.muted,
+    fontSize: tvType.caption,
+    opacity: 0.4,
+  },
+});
