@@ -6,6 +6,7 @@ export type FixtureModule = { default: ComponentType };
 export const fixtures: Record<string, () => Promise<FixtureModule>> = {
   hello: () => import('./fixtures/hello'),
   storage: () => import('./fixtures/storage'),
+  api: () => import('./fixtures/api'),
   files: () => import('./fixtures/files'),
   'focus-grid': () => import('./fixtures/focus-grid'),
   'app-links': () => import('./fixtures/app-links'),
