@@ -189,6 +189,18 @@ describe('summarizeItemSchedule', () => {
   });
 });
 
+describe('a stored schedule text', () => {
+  // JSON allows only ASCII blanks around a value; texts from other writers may carry more.
+  const stored = '\u00a0{"enabled":true,"windows":[{"days":[3],"start":"11:00","end":"13:00"}]}\n';
+
+  it('reads alike in the editor, the summary and the filter', () => {
+    expect(scheduleDraft(stored).enabled).toBe(true);
+    expect(summarizeItemSchedule(stored)).toBe('Ср · 11:00–13:00');
+    expect(shownAt(stored, '2025-01-08T12:00:00Z')).toBe(true);
+    expect(shownAt(stored, '2025-01-09T12:00:00Z')).toBe(false);
+  });
+});
+
 describe('field conversions', () => {
   it.each([
     ['four digits', '0930', '09:30'],

@@ -86,10 +86,13 @@ export function isValidTimeString(text: string): boolean {
 // ---------------------------------------------------------------------------
 // The editor's model
 
-function parseStored(value: unknown): unknown {
-  if (typeof value !== 'string') return value;
+/** A stored schedule as a record: a record as it is, a JSON text parsed; anything else is none. */
+function readStoredSchedule(value: unknown): Record<string, unknown> | null {
+  if (isRecord(value)) return value;
+  if (typeof value !== 'string') return null;
   try {
-    return JSON.parse(value);
+    const parsed: unknown = JSON.parse(value.trim());
+    return isRecord(parsed) ? parsed : null;
   } catch {
     return null;
   }
@@ -112,8 +115,8 @@ function readDraftWindow(value: Record<string, unknown>): ScheduleWindow {
 }
 
 export function scheduleDraft(stored: unknown): ScheduleDraft {
-  const value = parseStored(stored);
-  if (!isRecord(value)) {
+  const value = readStoredSchedule(stored);
+  if (!value) {
     return { enabled: false, windows: [newDefaultWindow()], starts: { ...emptyBound }, ends: { ...emptyBound } };
   }
   // A window that is not a record can never be active in the filter, so the editor drops it.
@@ -344,17 +347,6 @@ function readDay(value: unknown): number | null {
   return Number.isFinite(day) && day >= 1 && day <= 7 ? day : null;
 }
 
-function readSchedule(value: unknown): Record<string, unknown> | null {
-  if (isRecord(value)) return value;
-  if (typeof value !== 'string' || !value.trim()) return null;
-  try {
-    const parsed: unknown = JSON.parse(value.trim());
-    return isRecord(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
-}
-
 function isWindowActive(window: unknown, { weekday, minuteOfDay }: TimeParts): boolean {
   if (!isRecord(window) || !Array.isArray(window.days)) return false;
   const days = window.days.map(readDay).filter((day): day is number => day !== null);
@@ -378,7 +370,7 @@ export function filterItemsBySchedule<T extends { scheduleJson?: unknown }>(
   if (!Array.isArray(items) || items.length === 0) return [];
   const parts = timePartsOf(moment instanceof Date ? moment : new Date(moment), timeZone);
   return items.filter(item => {
-    const schedule = readSchedule(isRecord(item) ? item.scheduleJson : null);
+    const schedule = readStoredSchedule(isRecord(item) ? item.scheduleJson : null);
     if (!schedule || schedule.enabled !== true) return true;
     const windows: unknown[] = Array.isArray(schedule.windows) ? schedule.windows : [];
     return windows.some(window => isWindowActive(window, parts));
