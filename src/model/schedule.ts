@@ -313,9 +313,8 @@ function zonedTimeParts(moment: Date, timeZone: string): TimeParts | null {
     const weekday = WEEKDAYS[part('weekday') ?? ''];
     const hour = Number(part('hour'));
     const minute = Number(part('minute'));
-    if (!weekday || !Number.isFinite(hour) || !Number.isFinite(minute) || part('hour') === undefined || part('minute') === undefined) {
-      return null;
-    }
+    // A missing part reads as NaN.
+    if (!weekday || !Number.isFinite(hour) || !Number.isFinite(minute)) return null;
     // An engine that ignores hourCycle may still say "24" for midnight.
     return { weekday, minuteOfDay: (hour % 24) * 60 + minute };
   } catch {
