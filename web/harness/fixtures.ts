@@ -11,4 +11,5 @@ export const fixtures: Record<string, () => Promise<FixtureModule>> = {
   'focus-grid': () => import('./fixtures/focus-grid'),
   'app-links': () => import('./fixtures/app-links'),
   widgets: () => import('./fixtures/widgets'),
+  split: () => import('./fixtures/split'),
 };

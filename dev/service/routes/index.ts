@@ -6,7 +6,8 @@ import { healthModule } from './health';
 import { mediaModule } from './media';
 import { playerModule } from './player';
 import { playerControlModule } from './playerControl';
+import { splitLayoutModule } from './splitLayout';
 import type { ServiceModule } from './types';
 import { widgetDataModule } from './widgetData';
 
-export const serviceModules: ServiceModule[] = [healthModule, widgetDataModule, playerModule, deviceModule, accountModule, contentModule, mediaModule, billingModule, playerControlModule];
+export const serviceModules: ServiceModule[] = [healthModule, widgetDataModule, playerModule, deviceModule, accountModule, contentModule, mediaModule, billingModule, playerControlModule, splitLayoutModule];

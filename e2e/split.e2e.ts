@@ -1,0 +1,116 @@
+import type { Page } from 'playwright-core';
+import { DEMO_DEVICES } from '../dev/service/demo';
+import { startHarness, type AppHarness } from './support/app';
+
+let harness: AppHarness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+const GRID = {
+  version: 1,
+  presetId: 'GRID4',
+  zones: [
+    { id: 'zone-1', x: 0, y: 0, w: 0.5, h: 0.5 },
+    { id: 'zone-2', x: 0.5, y: 0, w: 0.5, h: 0.5 },
+    { id: 'zone-3', x: 0, y: 0.5, w: 0.5, h: 0.5 },
+    { id: 'zone-4', x: 0.5, y: 0.5, w: 0.5, h: 0.5 },
+  ],
+};
+
+// Each zone shows two items in turn; every item but the video lasts 2 s.
+const ZONE_ITEMS = [
+  ['zone-1', 'media-image-1'],
+  ['zone-1', 'media-image-2'],
+  ['zone-2', 'media-image-3'],
+  ['zone-2', 'media-image-1'],
+  ['zone-3', 'media-image-2'],
+  ['zone-3', 'media-video'],
+  ['zone-4', 'media-clock'],
+  ['zone-4', 'media-image-3'],
+] as const;
+
+async function control(method: string, path: string, body?: unknown) {
+  const response = await fetch(`${harness.service.url}/__control${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
+  return response.json();
+}
+
+type ZoneView = { zoneId: string; left: number; top: number; width: number; height: number; shown: string | null };
+
+/**
+ * What each zone shows on top: the media id in the address of its front-most visible
+ * picture or video, or "widget" for a widget page.
+ */
+function readZones(page: Page): Promise<ZoneView[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="split-zone-"]')).map(zone => {
+      const box = zone.getBoundingClientRect();
+      let shown: string | null = null;
+      let front = -Infinity;
+      for (const element of Array.from(zone.querySelectorAll<HTMLElement>('img, video, iframe'))) {
+        let layer: HTMLElement | null = element.parentElement;
+        let zIndex = 0;
+        let isVisible = true;
+        for (; layer && layer !== zone; layer = layer.parentElement) {
+          const style = getComputedStyle(layer);
+          if (Number(style.opacity) === 0) isVisible = false;
+          if (style.zIndex !== 'auto' && zIndex === 0) zIndex = Number(style.zIndex);
+        }
+        if (!isVisible || zIndex <= front) continue;
+        front = zIndex;
+        const address = element.getAttribute('src') ?? '';
+        shown = element.tagName === 'IFRAME' ? 'widget' : (/\/media-files\/([^/]+)\//.exec(address)?.[1] ?? address);
+      }
+      return { zoneId: zone.dataset.testid!.replace('split-zone-', ''), left: box.left, top: box.top, width: box.width, height: box.height, shown };
+    }),
+  );
+}
+
+async function waitForZones(page: Page, wanted: (zones: ZoneView[]) => boolean, timeoutMs = 8000): Promise<ZoneView[]> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const zones = await readZones(page);
+    if (wanted(zones)) return zones;
+    if (Date.now() > deadline) throw new Error(`Zones never came: ${JSON.stringify(zones)}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+it('plays a four-zone layout side by side, each zone on its own, and reports the zone-1 item', async () => {
+  const { itemIds } = await control('PUT', `/split/devices/${DEMO_DEVICES.window.id}/layout`, {
+    layout: GRID,
+    items: ZONE_ITEMS.map(([zoneId, mediaId]) => ({ zoneId, mediaId, durationOverrideSec: mediaId === 'media-video' ? null : 2 })),
+  });
+  const context = await harness.browser.newContext({ viewport: { width: 1000, height: 700 } });
+  const page = await harness.openPage('/harness/?fixture=split', context);
+  await page.getByText('split waiting').waitFor();
+  await page.evaluate(token => window.orvaneSplit!.start(token), DEMO_DEVICES.window.deviceToken);
+  await page.getByText('split playing 4 zones').waitFor();
+
+  const first = await waitForZones(page, zones => zones.every(zone => zone.shown !== null));
+  expect(first.map(zone => [zone.zoneId, zone.left, zone.top, zone.width, zone.height])).toEqual([
+    ['zone-1', 0, 0, 480, 270],
+    ['zone-2', 480, 0, 480, 270],
+    ['zone-3', 0, 270, 480, 270],
+    ['zone-4', 480, 270, 480, 270],
+  ]);
+  expect(first.map(zone => zone.shown)).toEqual(['media-image-1', 'media-image-3', 'media-image-2', 'widget']);
+
+  const second = ['media-image-2', 'media-image-1', 'media-video', 'media-image-3'];
+  await waitForZones(page, zones => zones.every((zone, index) => zone.shown === second[index]));
+
+  // Zone 1 may have moved on again meanwhile; its first two reports are what counts.
+  await expect(page.getByTestId('split-primary').textContent()).resolves.toMatch(new RegExp(`^zone-1: ${itemIds[0]}, ${itemIds[1]}(, |$)`));
+  await expect(page.getByTestId('split-errors').textContent()).resolves.toBe('errors: ');
+  await context.close();
+});
