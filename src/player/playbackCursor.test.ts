@@ -188,6 +188,16 @@ describe('a failed item', () => {
     expect(screen.cursor.getSnapshot().currentIndex).toBe(1);
   });
 
+  it('logs the failure without the query of the signed address that the error quotes', () => {
+    const screen = createScreen([item('a'), item('b')]);
+    screen.cursor.handleMediaPlaybackError({
+      nativeEvent: { error: 'Unexpected HTTP code 403 for https://cdn.test/a.jpg?X-Signature=secret' },
+    });
+    const failed = log.lines.find(([, message]) => message === 'Playback failed, skipping media until retry:');
+    expect(failed?.[2]).toMatchObject({ error: { nativeEvent: { error: 'Unexpected HTTP code 403 for https://cdn.test/a.jpg' } } });
+    expect(JSON.stringify(log.lines)).not.toContain('secret');
+  });
+
   it('brings a one-item list back after 120 s', () => {
     const screen = createScreen([item('a')]);
     screen.fail();

@@ -1,5 +1,6 @@
 import { logger } from '../app/logger';
 import type { PlaylistItem, SplitLayout } from '../model/playlist';
+import { sanitizeAddressesForLog } from './playbackLog';
 import { itemAtShownIndex, type Cell, type Clock } from './playerSchedule';
 import { isSyncedPlayback, resolveSyncedPlaybackPosition, sharedTimelineNow, type SyncPlaybackState } from './syncedTimeline';
 
@@ -116,7 +117,8 @@ export function createPlaybackCursor(inputs: PlaybackCursorInputs, clock: Clock 
         mediaId,
         retryInMs: FAILED_MEDIA_RETRY_DELAY_MS,
         uri: item.media.processedUrl,
-        error,
+        // Image and video errors quote the signed address they failed on.
+        error: sanitizeAddressesForLog(error),
       });
       const failed = inputs.failedMediaIdsRef.current;
       failed.add(mediaId);

@@ -63,6 +63,11 @@ export function sanitizeForLog(value: unknown): unknown {
   }
 }
 
+/** `sanitizeForLog`, with the query and fragment of every address inside cut. */
+export function sanitizeAddressesForLog(value: unknown): unknown {
+  return stripAddressesDeep(sanitizeForLog(value));
+}
+
 export function stringifyCompact(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'function') return `[function ${value.name || 'anonymous'}]`;
@@ -131,7 +136,7 @@ export function logPlaybackEvent(event: string, context: PlaybackDiagnostics | R
   try {
     logger.log(`Playback ${event}`, {
       context: stripAddressesDeep(context),
-      details: stripAddressesDeep(sanitizeForLog(details)),
+      details: sanitizeAddressesForLog(details),
     });
   } catch {
     // Logging must never break playback.
@@ -142,7 +147,7 @@ export function logPlaybackError(event: string, context: PlaybackDiagnostics | R
   try {
     logger.error(`Playback ${event}`, {
       context: stripAddressesDeep(context),
-      error: stripAddressesDeep(sanitizeForLog(error)),
+      error: sanitizeAddressesForLog(error),
     });
   } catch {
     // Logging must never break playback.
