@@ -1,0 +1,108 @@
+// The local service's own rules that tests and the demo rely on: sign-in, billing limits, pairing, answer reshaping.
+import { DEMO_ACCESS_TOKEN, DEMO_DEVICES, DEMO_EMAIL, DEMO_PASSWORD } from './demo';
+import { reshapeAnswer } from './control';
+import { parseMultipart } from './routes/media';
+import { startService, type RunningService } from './service';
+
+let service: RunningService;
+
+beforeAll(async () => {
+  service = await startService({ port: 0 });
+});
+
+afterAll(() => service.close());
+
+beforeEach(async () => {
+  await fetch(`${service.url}/__control/state/reset`, { method: 'POST' });
+  service.control.reset();
+});
+
+async function call(method: string, path: string, body?: unknown, token: string | null = DEMO_ACCESS_TOKEN) {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
+  const response = await fetch(`${service.apiUrl}${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : undefined };
+}
+
+it('signs the demo account in with the printed e-mail and password, and refuses a wrong one', async () => {
+  const signedIn = await call('POST', '/auth/login', { email: DEMO_EMAIL.toUpperCase(), password: DEMO_PASSWORD }, null);
+  expect(signedIn).toMatchObject({ status: 200, body: { accessToken: expect.any(String), user: { id: 'user-demo' } } });
+  await expect(call('GET', '/users/me', undefined, signedIn.body.accessToken)).resolves.toMatchObject({ body: { email: DEMO_EMAIL } });
+  await expect(call('POST', '/auth/login', { email: DEMO_EMAIL, password: 'wrong' }, null)).resolves.toMatchObject({ status: 401 });
+  await expect(call('GET', '/users/me', undefined, null)).resolves.toMatchObject({ status: 401, body: { message: expect.any(String) } });
+});
+
+it('lets one more screen be switched on against the balance, then answers 402 with the shortfall', async () => {
+  await expect(call('GET', '/billing/summary')).resolves.toMatchObject({
+    body: { balanceCents: 150_000, perDevicePriceCents: 50_000, activeDevicesCount: 2, availableActiveDeviceSlots: 1, activationShortfallCents: null },
+  });
+  await expect(call('PUT', `/devices/${DEMO_DEVICES.checkout.id}`, { isActive: true })).resolves.toMatchObject({ status: 200, body: { isActive: true } });
+  const refused = await call('POST', '/devices', { name: 'Ещё один', isActive: true });
+  // Created all the same, switched off, with the service's notice.
+  expect(refused.body).toMatchObject({ isActive: false, activityNotice: expect.any(String) });
+  await expect(call('PUT', `/devices/${refused.body.id}`, { isActive: true })).resolves.toMatchObject({
+    status: 402,
+    body: { code: 'INSUFFICIENT_BALANCE', shortfallCents: 50_000 },
+  });
+});
+
+it('hands the TV its token once the phone claimed its session, and refuses a second claim', async () => {
+  const session = (await call('POST', '/devices/pairing-sessions', undefined, null)).body;
+  await expect(call('POST', '/devices/pairing-sessions/claim', { code: session.code }, null)).resolves.toMatchObject({ status: 401 });
+  const claimed = await call('POST', '/devices/pairing-sessions/claim', { code: session.code, isActive: true });
+  const ready = (await call('GET', `/devices/pairing-sessions/${session.token}`, undefined, null)).body;
+  expect(ready).toMatchObject({ status: 'READY', device: { id: claimed.body.device.id } });
+  // The token the TV got is the one the device sync accepts.
+  const sync = await fetch(`${service.apiUrl}/devices/sync-device`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-device-token': ready.deviceToken },
+    body: '{}',
+  });
+  expect(sync.status).toBe(200);
+  await expect(call('POST', '/devices/pairing-sessions/claim', { token: session.token })).resolves.toMatchObject({ status: 409 });
+});
+
+it('refuses a reorder made from an outdated list', async () => {
+  const playlist = (await call('GET', '/playlists/pl-split')).body;
+  const order = playlist.items.slice(1).map((item: { id: string }, index: number) => ({ id: item.id, orderIndex: index }));
+  await expect(call('PUT', '/playlists/pl-split/items/reorder', { items: order })).resolves.toMatchObject({ status: 409 });
+});
+
+it('keeps the account screens free of tokens and PINs', async () => {
+  const text = JSON.stringify((await call('GET', '/devices')).body);
+  for (const known of Object.values(DEMO_DEVICES)) {
+    expect(text).not.toContain(known.pin);
+    if (known.deviceToken) expect(text).not.toContain(known.deviceToken);
+  }
+});
+
+describe('reshaping a real answer', () => {
+  const answer = { deviceToken: 't', device: { deviceName: 'Зал', scheduleJson: { startsAtLocal: 'x' } }, items: [{ mediaId: 'm' }] };
+
+  it.each([
+    ['nulls set by dotted names', { merge: { deviceToken: null, 'device.deviceName': null } }, { ...answer, deviceToken: null, device: { ...answer.device, deviceName: null } }],
+    ['snake_case names, stored texts left alone', { snakeCase: true }, { device_token: 't', device: { device_name: 'Зал', schedule_json: { startsAtLocal: 'x' } }, items: [{ media_id: 'm' }] }],
+    ['an envelope last', { merge: { deviceToken: 'u' }, snakeCase: true, envelope: true }, { data: expect.objectContaining({ device_token: 'u' }) }],
+  ])('%s', (_case, rule, expected) => {
+    expect(reshapeAnswer(answer, rule)).toEqual(expected);
+    expect(answer.deviceToken).toBe('t');
+  });
+
+  it('applies a rule to the next answer of its path only', async () => {
+    service.control.add({ path: '/accounts/me', envelope: true });
+    await expect(call('GET', '/accounts/me')).resolves.toMatchObject({ body: { data: { id: 'acc-demo' } } });
+    await expect(call('GET', '/accounts/me')).resolves.toMatchObject({ body: { id: 'acc-demo' } });
+  });
+});
+
+it('reads a multipart body whose content type names no boundary', () => {
+  const body = Buffer.from(
+    '--XyZ\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n\u0000\r\nPNG\r\n--XyZ--\r\n',
+    'latin1',
+  );
+  expect(parseMultipart(body, 'multipart/form-data')).toEqual([
+    { name: 'file', fileName: 'a.png', contentType: 'image/png', data: Buffer.from('\u0000\r\nPNG', 'latin1') },
+  ]);
+});
