@@ -165,6 +165,21 @@ describe('downloads over HTTP', () => {
     expect(await fs.readFile(target)).toEqual(PHOTO);
   });
 
+  it('a cached file deleted while its size is read is downloaded again', async () => {
+    const target = path.join(mediaDir, 'm-1.jpg');
+    await fs.mkdir(mediaDir, { recursive: true });
+    await fs.writeFile(target, 'old');
+    const vanishing: FilesFacility = {
+      ...files,
+      getSize: async file => {
+        if (file === target && existsSync(target)) await fs.rm(target);
+        return files.getSize(file);
+      },
+    };
+    await expect(createMediaCache(vanishing).ensureMediaDownloaded('m-1', `${server.url}/photo.jpg`, 'IMAGE')).resolves.toBe(target);
+    expect(await fs.readFile(target)).toEqual(PHOTO);
+  });
+
   it.each([
     ['a 404', '/missing.jpg?X-Signature=secret', 'Download failed with status code: 404'],
     ['an empty body', '/empty.jpg?X-Signature=secret', 'Download failed: empty file'],

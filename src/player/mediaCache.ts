@@ -193,7 +193,8 @@ export function createMediaCache(files: FilesFacility): MediaCache {
     const path = getLocalPath(mediaId, url, type);
     if (await files.exists(path)) {
       if (((await getLocalMediaFileSize(path)) ?? 0) > 0) return path;
-      await files.deleteFile(path);
+      // Empty, or gone since it was seen: download it again either way.
+      await deleteIfPresent(path);
     }
     logger.log(`Downloading media ${textOf(mediaId)}...`);
     await downloadFile(url, path);
