@@ -19,9 +19,6 @@ export const ROUTE_NAMES = [
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
-/** The TV set-up routes, drawn at the stored display angle on TVs and phones alike. */
-export const ROTATED_ROUTE_NAMES = ['Bootstrap', 'Pin', 'SavedPins', 'TVPairing', 'SavedTvConnections'] as const satisfies readonly RouteName[];
-
 /**
  * Handed from a phone player to the PIN flow so that the same screen can be taken up again.
  * It carries a device token: it travels only as a route parameter, never stored or logged.
