@@ -56,7 +56,7 @@ describe('the root stack', () => {
     ['TVPairing', { notice: 'Нет сети' }, defaults],
   ] as const)('opens %s with its presentation options', async (name, params, options) => {
     const navigation = await mountStack();
-    await act(async () => navigation.dispatch(CommonActions.navigate({ name, params })));
+    await act(async () => navigation.dispatch(CommonActions.navigate(name, params)));
     expect(navigation.getCurrentRoute()?.name).toBe(name);
     expect(navigation.getCurrentOptions()).toMatchObject(options);
   });
@@ -65,9 +65,10 @@ describe('the root stack', () => {
     ['Pin', { initialPin: '12345678', autoSubmit: true }],
     ['SavedPins', { reconnectContext: { deviceToken: 'secret-token', deviceId: 'd-1', deviceName: null, deviceOrientation: null } }],
     ['SavedTvConnections', undefined],
+    ['TVPairing', { notice: 'Нет сети' }],
   ] as const)('draws %s inside its stored-rotation frame with its parameters passed through', async (name, params) => {
     const navigation = await mountStack();
-    await act(async () => navigation.dispatch(CommonActions.navigate({ name, params })));
+    await act(async () => navigation.dispatch(CommonActions.navigate(name, params)));
     const placeholder = screen.getByTestId(`placeholder-${name}`);
     expect(screen.getByTestId('stored-display-surface')).toContainElement(placeholder);
     const shown = String(screen.getByTestId('placeholder-params').props.children);
