@@ -1,8 +1,9 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { PlaylistItem, SplitLayout } from '../model/playlist';
 import { createPlaybackCursor } from './playbackCursor';
 import type { Cell } from './playerSchedule';
 import type { SyncPlaybackState } from './syncedTimeline';
+import { useLatestInputs } from './useLatestInputs';
 
 export type PlaybackStateMachineInputs = {
   allItemsRef: Cell<PlaylistItem[]>;
@@ -32,34 +33,8 @@ export type PlaybackCursor = {
 };
 
 export function usePlaybackStateMachine(inputs: PlaybackStateMachineInputs): PlaybackCursor {
-  const latest = useRef(inputs);
-  useLayoutEffect(() => {
-    latest.current = inputs;
-  });
-  const [cursor] = useState(() =>
-    createPlaybackCursor({
-      get allItemsRef() {
-        return latest.current.allItemsRef;
-      },
-      get currentIndexRef() {
-        return latest.current.currentIndexRef;
-      },
-      get failedMediaIdsRef() {
-        return latest.current.failedMediaIdsRef;
-      },
-      get playlistRef() {
-        return latest.current.playlistRef;
-      },
-      get primarySplitItemIdRef() {
-        return latest.current.primarySplitItemIdRef;
-      },
-      get repairingMediaRef() {
-        return latest.current.repairingMediaRef;
-      },
-      isDemoMode: () => latest.current.isDemoMode,
-      updateActivePlaylist: (allItems, currentMediaId) => latest.current.updateActivePlaylist(allItems, currentMediaId),
-    }),
-  );
+  const live = useLatestInputs({ ...inputs, isDemoMode: () => inputs.isDemoMode });
+  const [cursor] = useState(() => createPlaybackCursor(live));
   const { currentIndex, playbackCycle } = useSyncExternalStore(cursor.subscribe, cursor.getSnapshot);
   const { currentIndexRef, playlist, splitLayout, syncPlayback } = inputs;
 

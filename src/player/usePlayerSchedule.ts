@@ -1,6 +1,7 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { PlaylistItem } from '../model/playlist';
 import { createPlayerSchedule, type Cell, type PlayerScheduleInputs } from './playerSchedule';
+import { useLatestInputs } from './useLatestInputs';
 
 export type PlayerScheduleState = {
   /** The active list, in the order of the applied items. */
@@ -12,30 +13,8 @@ export type PlayerScheduleState = {
 };
 
 export function usePlayerSchedule(inputs: PlayerScheduleInputs): PlayerScheduleState {
-  const latest = useRef(inputs);
-  useLayoutEffect(() => {
-    latest.current = inputs;
-  });
-  const [schedule] = useState(() =>
-    createPlayerSchedule({
-      get allItemsRef() {
-        return latest.current.allItemsRef;
-      },
-      get currentIndexRef() {
-        return latest.current.currentIndexRef;
-      },
-      get failedMediaIdsRef() {
-        return latest.current.failedMediaIdsRef;
-      },
-      get syncPlaybackRef() {
-        return latest.current.syncPlaybackRef;
-      },
-      get timezoneRef() {
-        return latest.current.timezoneRef;
-      },
-      setCurrentIndex: index => latest.current.setCurrentIndex(index),
-    }),
-  );
+  const live = useLatestInputs(inputs);
+  const [schedule] = useState(() => createPlayerSchedule(live));
   const playlist = useSyncExternalStore(schedule.subscribe, schedule.getPlaylist);
 
   useLayoutEffect(() => {
