@@ -1,7 +1,7 @@
 import { logger } from '../app/logger';
 import type { PlaylistItem, SplitLayout } from '../model/playlist';
 import { sanitizeAddressesForLog } from './playbackLog';
-import { itemAtShownIndex, type Cell, type Clock } from './playerSchedule';
+import { itemAtShownIndex, shownPosition, type Cell, type Clock } from './playerSchedule';
 import { isSyncedPlayback, resolveSyncedPlaybackPosition, sharedTimelineNow, type SyncPlaybackState } from './syncedTimeline';
 
 export const FAILED_MEDIA_RETRY_DELAY_MS = 120000;
@@ -137,12 +137,11 @@ export function createPlaybackCursor(inputs: PlaybackCursorInputs, clock: Clock 
 
   function handleMediaPlaybackError(error: unknown) {
     const list = inputs.playlistRef.current;
-    const failedItem = shownItem();
-    if (!failedItem) return;
-    const shownIndex = list.indexOf(failedItem, ((inputs.currentIndexRef.current % list.length) + list.length) % list.length);
+    const position = shownPosition(list, inputs.currentIndexRef.current);
+    if (position === null) return;
     // The items that follow the failed one, in playing order, wrapping around.
-    const following = list.slice(shownIndex + 1).concat(list.slice(0, shownIndex));
-    const active = excludeMedia(failedItem, error, following);
+    const following = list.slice(position + 1).concat(list.slice(0, position));
+    const active = excludeMedia(list[position], error, following);
     if (active === null || isSyncedPlayback(view.syncPlayback)) return;
     const next = following.find(candidate => active.includes(candidate));
     if (next) setCurrentIndex(active.indexOf(next));

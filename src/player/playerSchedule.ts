@@ -23,10 +23,16 @@ export type PlayerScheduleInputs = {
 
 export type ActivePlaylistChoice = { playlist: PlaylistItem[]; index: number };
 
-/** The item the screen shows for an index: it draws the index modulo the list's length. */
-export function itemAtShownIndex(list: readonly PlaylistItem[], index: number): PlaylistItem | null {
+/** Where the screen draws an index: the index modulo the list's length; null for an empty list. */
+export function shownPosition(list: readonly PlaylistItem[], index: number): number | null {
   if (list.length === 0 || !Number.isInteger(index)) return null;
-  return list[((index % list.length) + list.length) % list.length] ?? null;
+  return ((index % list.length) + list.length) % list.length;
+}
+
+/** The item the screen shows for an index. */
+export function itemAtShownIndex(list: readonly PlaylistItem[], index: number): PlaylistItem | null {
+  const position = shownPosition(list, index);
+  return position === null ? null : (list[position] ?? null);
 }
 
 export function chooseActivePlaylist(
