@@ -3,19 +3,7 @@ import type { PlaylistItem, SplitLayout } from '../model/playlist';
 import { createPlaybackCursor, FAILED_MEDIA_RETRY_DELAY_MS, type PlaybackCursorEngine } from './playbackCursor';
 import { createPlayerSchedule, itemAtShownIndex } from './playerSchedule';
 import type { SyncPlaybackState } from './syncedTimeline';
-
-function item(id: string, patch: { mediaId?: string; type?: PlaylistItem['media']['type']; durationSec?: number } = {}): PlaylistItem {
-  return {
-    id,
-    itemId: id,
-    zoneId: 'zone-1',
-    orderIndex: 0,
-    durationOverrideSec: patch.durationSec ?? 10,
-    fitMode: 'CONTAIN',
-    scheduleJson: null,
-    media: { id: patch.mediaId ?? `m-${id}`, type: patch.type ?? 'IMAGE', processedUrl: `https://cdn.test/${id}`, durationSec: null, previewUrl: null },
-  };
-}
+import { playlistItem as item } from './testPlaylistItems';
 
 const SPLIT: SplitLayout = {
   version: 1,

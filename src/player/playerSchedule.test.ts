@@ -1,18 +1,10 @@
 import type { PlaylistItem } from '../model/playlist';
 import { createPlayerSchedule, msUntilNextMinute, type PlayerScheduleInputs } from './playerSchedule';
 import type { SyncPlaybackState } from './syncedTimeline';
+import { playlistItem } from './testPlaylistItems';
 
-function item(id: string, patch: { mediaId?: string; durationSec?: number; scheduleJson?: unknown } = {}): PlaylistItem {
-  return {
-    id,
-    itemId: id,
-    zoneId: 'zone-1',
-    orderIndex: 0,
-    durationOverrideSec: patch.durationSec ?? 10,
-    fitMode: 'CONTAIN',
-    scheduleJson: patch.scheduleJson ?? null,
-    media: { id: patch.mediaId ?? `m-${id}`, type: 'IMAGE', processedUrl: `https://cdn.test/${id}.jpg`, durationSec: null, previewUrl: null },
-  };
+function item(id: string, scheduleJson: unknown = null): PlaylistItem {
+  return { ...playlistItem(id), scheduleJson };
 }
 
 const ids = (list: PlaylistItem[]) => list.map(entry => entry.id);
@@ -88,7 +80,7 @@ describe('updateActivePlaylist', () => {
 
 describe('minute re-filter', () => {
   // Open on Mondays from 12:01 to 12:03 device time.
-  const lunch = item('lunch', { scheduleJson: { enabled: true, windows: [{ days: [1], start: '12:01', end: '12:03' }] } });
+  const lunch = item('lunch', { enabled: true, windows: [{ days: [1], start: '12:01', end: '12:03' }] });
   const always = item('always');
 
   it('runs at the next whole minute, then every minute, following the windows', () => {

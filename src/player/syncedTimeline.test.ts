@@ -1,18 +1,7 @@
-import type { PlaylistItem } from '../model/playlist';
 import { isSyncedPlayback, resolveSyncedPlaybackPosition } from './syncedTimeline';
+import { playlistItem } from './testPlaylistItems';
 
-function item(id: string, durationOverrideSec: number | null): PlaylistItem {
-  return {
-    id,
-    itemId: id,
-    zoneId: 'zone-1',
-    orderIndex: 0,
-    durationOverrideSec,
-    fitMode: 'CONTAIN',
-    scheduleJson: null,
-    media: { id: `m-${id}`, type: 'IMAGE', processedUrl: `https://cdn.test/${id}.jpg`, durationSec: null, previewUrl: null },
-  };
-}
+const item = (id: string, durationSec: number | null) => playlistItem(id, { durationSec });
 
 const START = 1_700_000_000_000;
 const tenFiveFifteen = [item('a', 10), item('b', 5), item('c', 15)];

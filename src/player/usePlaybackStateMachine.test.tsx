@@ -5,19 +5,9 @@ import type { PlaylistItem } from '../model/playlist';
 import { usePlaybackStateMachine, type PlaybackCursor } from './usePlaybackStateMachine';
 import { usePlayerSchedule } from './usePlayerSchedule';
 import type { SyncPlaybackState } from './syncedTimeline';
+import { playlistItem } from './testPlaylistItems';
 
-function item(id: string): PlaylistItem {
-  return {
-    id,
-    itemId: id,
-    zoneId: 'zone-1',
-    orderIndex: 0,
-    durationOverrideSec: 10,
-    fitMode: 'CONTAIN',
-    scheduleJson: null,
-    media: { id: `m-${id}`, type: 'IMAGE', processedUrl: `https://cdn.test/${id}.jpg`, durationSec: null, previewUrl: null },
-  };
-}
+const item = (id: string) => playlistItem(id);
 
 let indexSettings = 0;
 
