@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO_DEVICES } from '../dev/service/demo';
 import { startHarness, type AppHarness } from './support/app';
 
 let harness: AppHarness;
@@ -21,8 +22,10 @@ async function seededContext(seed: string): Promise<BrowserContext> {
   return context;
 }
 
-function placeholder(page: Page, route: string) {
-  return page.getByTestId(`placeholder-${route}`);
+/** The screen of a route: its stand-in, or for "Player" the player screen once that is built. */
+function screenOf(page: Page, route: string) {
+  const standIn = page.getByTestId(`placeholder-${route}`);
+  return route === 'Player' ? standIn.or(page.getByTestId('player-screen')) : standIn;
 }
 
 async function closeAll(page: Page) {
@@ -32,7 +35,7 @@ async function closeAll(page: Page) {
 describe('the start-up decision', () => {
   it('sends a TV with empty storage to pairing', async () => {
     const page = await harness.openPage('/?display=tv');
-    await placeholder(page, 'TVPairing').waitFor();
+    await screenOf(page, 'TVPairing').waitFor();
     // A reload of the page must stay a TV.
     expect(new URL(page.url()).searchParams.get('display')).toBe('tv');
     await closeAll(page);
@@ -42,7 +45,7 @@ describe('the start-up decision', () => {
     const page = await harness.openPage('/');
     await page.getByText('Загрузка...').waitFor();
     const shownAt = Date.now();
-    await placeholder(page, 'Auth').waitFor();
+    await screenOf(page, 'Auth').waitFor();
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(400);
     await closeAll(page);
   });
@@ -50,31 +53,32 @@ describe('the start-up decision', () => {
   it('sends a phone with a stored session to the account', async () => {
     const context = await seededContext("await storage.setAccessToken('e2e-access-token');");
     const page = await harness.openPage('/', context);
-    await placeholder(page, 'Account').waitFor();
+    await screenOf(page, 'Account').waitFor();
     await closeAll(page);
   });
 
-  const SAVE_CONNECTION =
-    "await storage.saveTvConnection('e2e-device-token', { id: 'dev-1', name: 'Лобби', orientation: 'HORIZONTAL' }, 'PIN', '12345678');";
+  // A screen the local service knows, so that a real player keeps playing it.
+  const { id, pin, deviceToken } = DEMO_DEVICES.lobby;
+  const SAVE_CONNECTION = `await storage.saveTvConnection('${deviceToken}', { id: '${id}', name: 'Лобби', orientation: 'HORIZONTAL' }, 'PIN', '${pin}');`;
 
   it.each([
-    ['a saved connection to the player', SAVE_CONNECTION, 'Player', 'Без параметров'],
+    ['a saved connection to the player', SAVE_CONNECTION, 'Player', null],
     // A TV that only ever activated by PIN remembers the PIN, and submits it again.
     ['a PIN from its history to the PIN entry', "await storage.recordSuccessfulPinLogin('12345678');", 'Pin', '"initialPin": "12345678"'],
     // A connection the service refused needs pairing again; it is not taken up.
-    ['a refused connection to pairing', `${SAVE_CONNECTION} await storage.invalidateTvConnection('e2e-device-token');`, 'TVPairing', 'Без параметров'],
+    ['a refused connection to pairing', `${SAVE_CONNECTION} await storage.invalidateTvConnection('${deviceToken}');`, 'TVPairing', 'Без параметров'],
   ])('sends a TV with %s', async (_case, seed, route, params) => {
     const context = await seededContext(seed);
     const page = await harness.openPage('/?display=tv', context);
-    await placeholder(page, route).waitFor();
-    expect(await page.getByTestId('placeholder-params').innerText()).toContain(params);
+    await screenOf(page, route).waitFor();
+    if (params !== null) expect(await page.getByTestId('placeholder-params').innerText()).toContain(params);
     await closeAll(page);
   });
 
   it('draws the TV set-up screens at the stored angle', async () => {
     const context = await seededContext('await storage.setTvSetupRotation(90);');
     const page = await harness.openPage('/?display=tv', context);
-    await placeholder(page, 'TVPairing').waitFor();
+    await screenOf(page, 'TVPairing').waitFor();
     const transform = await page
       .getByTestId('stored-display-surface')
       .evaluate(element => getComputedStyle(element).transform);
@@ -87,7 +91,7 @@ describe('the start-up decision', () => {
 describe('deep links as the page address', () => {
   it('opens pairing for a link to /pair on the web-cabinet origin', async () => {
     const page = await harness.openPage('/pair?token=e2e-pair-token');
-    await placeholder(page, 'Pairing').waitFor();
+    await screenOf(page, 'Pairing').waitFor();
     expect(await page.getByTestId('placeholder-params').innerText()).toContain('"token": "e2e-pair-token"');
     await closeAll(page);
   });
@@ -98,7 +102,7 @@ describe('deep links as the page address', () => {
     ['a route without a link path', '/Player?demo=true'],
   ])('refuses %s and starts as usual', async (_case, address) => {
     const page = await harness.openPage(address);
-    await placeholder(page, 'Auth').waitFor();
+    await screenOf(page, 'Auth').waitFor();
     await closeAll(page);
   });
 
