@@ -1,0 +1,281 @@
+/**
+ * For scenario tests of the sync pipeline: the real engine, store, media cache, HTTP
+ * client and local service, under Jest's fake clock. The clock moves only when a test
+ * says so, and between its steps the harness lets real I/O (HTTP, files) finish.
+ */
+import '../api/testing/hostEnvironment';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { DEMO_DEVICES } from '../../dev/service/demo';
+import { startService, type RunningService } from '../../dev/service/service';
+import { resetState } from '../../dev/service/state';
+import { setLogSink, type LogContext, type LogLevel } from '../app/logger';
+import { createApiClient } from '../api/client';
+import { createDeviceApi } from '../api/device';
+import type { PlaylistItem, SplitLayout } from '../model/playlist';
+import { createNodeFilesFacility } from '../platform/files/node';
+import type { FilesFacility } from '../platform/files/types';
+import { createStorage } from '../storage';
+import { createMemoryFacility } from '../storage/memoryStore';
+import { createMediaCache } from './mediaCache';
+import { createPlayerSyncEngine, systemTimers, type PlayerSyncEngine } from './playerSyncEngine';
+import type { PlayerSyncInputs } from './playerSyncTypes';
+import { createSyncClient } from './syncClient';
+import { UNSYNCED_PLAYBACK, type SyncPlaybackState } from './syncedTimeline';
+
+export const LOBBY = DEMO_DEVICES.lobby;
+export const LOBBY_DEVICE = { id: LOBBY.id, name: 'Экран в холле', orientation: 'HORIZONTAL' as const };
+
+// Taken before any test installs the fake clock: the harness waits for real I/O with them.
+const realSetTimeout = setTimeout;
+const realNow = () => performance.now();
+
+export const FAKE_CLOCK_OPTIONS = {
+  doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'hrtime', 'performance'] as const,
+};
+
+export type LogLine = { level: LogLevel; message: string; context?: LogContext; at: number };
+
+/** Counts the operations that are under way, so that a step can wait until all have ended. */
+function createActivity() {
+  let inFlight = 0;
+  let downloads = 0;
+  let completions = 0;
+  return {
+    get inFlight() {
+      return inFlight;
+    },
+    get completions() {
+      return completions;
+    },
+    get downloads() {
+      return downloads;
+    },
+    track<T>(promise: Promise<T>, isDownload = false): Promise<T> {
+      inFlight += 1;
+      if (isDownload) downloads += 1;
+      const done = () => {
+        inFlight -= 1;
+        completions += 1;
+        if (isDownload) downloads -= 1;
+      };
+      promise.then(done, done);
+      return promise;
+    },
+  };
+}
+
+export type FileOperation = { operation: keyof FilesFacility; path: string };
+
+function instrumentFiles(base: FilesFacility, activity: ReturnType<typeof createActivity>, operations: FileOperation[]) {
+  const writing = new Map<string, number>();
+  const overlaps: string[] = [];
+  const wrap =
+    <K extends 'exists' | 'makeDirectory' | 'deleteFile' | 'getSize' | 'listDirectory' | 'getPlayableUrl'>(name: K) =>
+    (target: string) => {
+      operations.push({ operation: name, path: target });
+      return activity.track((base[name] as (path: string) => Promise<unknown>)(target));
+    };
+  const facility: FilesFacility = {
+    documentsDirectory: base.documentsDirectory,
+    exists: wrap('exists') as FilesFacility['exists'],
+    makeDirectory: wrap('makeDirectory') as FilesFacility['makeDirectory'],
+    deleteFile: wrap('deleteFile') as FilesFacility['deleteFile'],
+    getSize: wrap('getSize') as FilesFacility['getSize'],
+    listDirectory: wrap('listDirectory') as FilesFacility['listDirectory'],
+    getPlayableUrl: wrap('getPlayableUrl') as FilesFacility['getPlayableUrl'],
+    moveFile(fromPath, toPath) {
+      operations.push({ operation: 'moveFile', path: toPath });
+      return activity.track(base.moveFile(fromPath, toPath));
+    },
+    startDownload(request) {
+      operations.push({ operation: 'startDownload', path: request.toFile });
+      // One media file has one writer at a time; a second would spoil the first one's file.
+      const target = request.toFile.replace(/\.\d+\.download$/, '');
+      const writers = (writing.get(target) ?? 0) + 1;
+      writing.set(target, writers);
+      if (writers > 1) overlaps.push(target);
+      const job = base.startDownload(request);
+      const finished = () => writing.set(target, (writing.get(target) ?? 1) - 1);
+      job.promise.then(finished, finished);
+      return { jobId: job.jobId, promise: activity.track(job.promise, true) };
+    },
+    stopDownload: jobId => base.stopDownload?.(jobId),
+  };
+  return { facility, overlaps };
+}
+
+export type ScenarioOptions = {
+  /** The API the player talks to; by default the running service. */
+  apiUrl?: string;
+  /** Media files of an earlier run, kept between two players of one test. */
+  documents?: string;
+  /** Store contents of an earlier run. */
+  storeValues?: Record<string, string | boolean>;
+  isDemoMode?: boolean;
+  withDeviceToken?: boolean;
+};
+
+/** One player screen's pipeline over the real world, with the screen's side played by plain cells. */
+export async function createScenarioPlayer(service: RunningService, options: ScenarioOptions = {}) {
+  const activity = createActivity();
+  const documents = options.documents ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'orvane-pipeline-')));
+  const fileOperations: FileOperation[] = [];
+  const { facility, overlaps } = instrumentFiles(createNodeFilesFacility(documents), activity, fileOperations);
+  const memory = createMemoryFacility({ values: { storageMigratedV1: true, ...options.storeValues } });
+  const storage = createStorage({ facility: memory.facility });
+  if (!options.storeValues && options.withDeviceToken !== false) {
+    await storage.saveTvConnection(LOBBY.deviceToken, LOBBY_DEVICE, 'PIN', LOBBY.pin);
+  }
+  memory.writes.length = 0;
+
+  const api = createDeviceApi(createApiClient({ baseURL: options.apiUrl ?? service.apiUrl, readAccessToken: () => null }));
+  const syncClient = createSyncClient({
+    storage,
+    syncDevice: (...args) => activity.track(api.syncDevice(...args)),
+    heartbeat: (...args) => activity.track(api.heartbeat(...args)),
+    getDeviceTimezone: () => 'Europe/Moscow',
+    isTV: () => true,
+  });
+
+  const activeLists: Array<{ mediaIds: string[]; currentMediaId: string | null }> = [];
+  const screen = { active: [] as PlaylistItem[], currentMediaId: null as string | null, errors: [] as string[] };
+  const inputs: PlayerSyncInputs = {
+    allItemsRef: { current: [] },
+    appliedConfigVersionRef: { current: null },
+    failedMediaIdsRef: { current: new Set() },
+    splitLayoutRef: { current: null as SplitLayout | null },
+    syncPlaybackRef: { current: { ...UNSYNCED_PLAYBACK } as SyncPlaybackState },
+    timezoneRef: { current: 'Europe/Moscow' },
+    currentPlaylistIdRef: { current: null },
+    isDemoMode: options.isDemoMode ?? false,
+    // The item on screen: the one a test names, else the first of the active list.
+    getCurrentMediaId: () => screen.currentMediaId ?? screen.active[0]?.media.id ?? null,
+    getCurrentPlaybackItemId: () => screen.active.find(item => item.media.id === inputs.getCurrentMediaId())?.id ?? null,
+    updateActivePlaylist(items, currentMediaId) {
+      screen.active = items;
+      activeLists.push({ mediaIds: items.map(item => item.media.id), currentMediaId });
+    },
+    drainPlaybackErrors: () => screen.errors.splice(0, 10),
+  };
+
+  const engine: PlayerSyncEngine = createPlayerSyncEngine(inputs, {
+    storage,
+    mediaCache: createMediaCache(facility),
+    syncClient,
+    now: () => Date.now(),
+    timers: systemTimers,
+    demoVideos: { burger: 'asset:/demo/burger.mp4', icecream: null, pasta: 'asset:/demo/pasta.mp4' },
+  });
+
+  /**
+   * Waits until no call, file operation or download is under way. With `busy`, it also
+   * returns once nothing has ended for a moment: what is left waits for the fake clock
+   * (a slow file, a delayed answer).
+   */
+  async function settle({ busy = false, budgetMs = 5000 }: { busy?: boolean; budgetMs?: number } = {}) {
+    const deadline = realNow() + budgetMs;
+    let seen = activity.completions;
+    let stableSince = realNow();
+    for (;;) {
+      await new Promise(resolve => setImmediate(resolve));
+      if (activity.completions !== seen) {
+        seen = activity.completions;
+        stableSince = realNow();
+      }
+      const stableFor = realNow() - stableSince;
+      // Quiet for a moment, so that promise chains behind the last I/O have run too.
+      if (activity.inFlight === 0 && stableFor >= 2) return;
+      if (busy && stableFor >= 20) return;
+      if (realNow() > deadline) throw new Error(`still busy after ${budgetMs} ms: ${activity.inFlight} operations`);
+      await new Promise(resolve => realSetTimeout(resolve, 1));
+    }
+  }
+
+  /**
+   * Moves the fake clock in steps of at most a second, letting the I/O of each step end
+   * (work that waits for the clock itself waits for the next step).
+   */
+  async function advance(ms: number) {
+    let remaining = ms;
+    while (remaining > 0) {
+      const step = Math.min(1000, remaining);
+      jest.advanceTimersByTime(step);
+      remaining -= step;
+      await settle({ busy: true });
+    }
+  }
+
+  /** Ends the pipeline and lets whatever still waits on the fake clock (slow files, late answers) run out. */
+  async function dispose() {
+    engine.close();
+    for (let round = 0; round < 5; round += 1) {
+      jest.runOnlyPendingTimers();
+      await settle({ busy: true });
+    }
+  }
+
+  return {
+    engine,
+    inputs,
+    storage,
+    memory,
+    screen,
+    activeLists,
+    fileOperations,
+    /** Media files that two downloads wrote at the same time. */
+    overlappingWrites: overlaps,
+    documents,
+    mediaDirectory: path.join(documents, 'media'),
+    settle,
+    advance,
+    dispose,
+    async open() {
+      engine.open();
+      await settle();
+    },
+  };
+}
+
+export type ScenarioPlayer = Awaited<ReturnType<typeof createScenarioPlayer>>;
+
+/** The local service for a suite, reset to its demo content before each test. */
+export function useScenarioService() {
+  const holder: { service: RunningService } = {} as { service: RunningService };
+  beforeAll(async () => {
+    holder.service = await startService();
+  });
+  afterAll(async () => {
+    await holder.service.close();
+  });
+  beforeEach(async () => {
+    resetState(holder.service.state);
+    holder.service.control.reset();
+    await serviceControl(holder.service, 'POST', '/player/reset');
+  });
+  return holder;
+}
+
+export async function serviceControl(service: RunningService, method: string, controlPath: string, body?: unknown) {
+  const response = await fetch(`${service.url}/__control${controlPath}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`control ${controlPath} answered ${response.status}: ${text}`);
+  return text === '' ? null : JSON.parse(text);
+}
+
+/** Log lines of the app while a suite runs. */
+export function captureLogLines(): LogLine[] {
+  const lines: LogLine[] = [];
+  let restore = () => {};
+  beforeEach(() => {
+    lines.length = 0;
+    restore = setLogSink((level, message, context) => lines.push({ level, message, context, at: Date.now() }));
+  });
+  afterEach(() => restore());
+  return lines;
+}
