@@ -31,8 +31,9 @@ export const LOBBY_DEVICE = { id: LOBBY.id, name: 'Экран в холле', or
 const realSetTimeout = setTimeout;
 const realNow = () => performance.now();
 
-export const FAKE_CLOCK_OPTIONS = {
-  doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'hrtime', 'performance'] as const,
+/** The fake clock of these scenarios: timers and the date; the event loop's own hooks stay real. */
+export const FAKE_CLOCK_OPTIONS: Parameters<typeof jest.useFakeTimers>[0] = {
+  doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'hrtime', 'performance'],
 };
 
 export type LogLine = { level: LogLevel; message: string; context?: LogContext; at: number };
