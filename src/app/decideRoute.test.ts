@@ -69,14 +69,18 @@ describe('decideRoute on a TV', () => {
     expect(replace.mock.calls).toEqual([expected]);
   });
 
-  it("shows the restore's own failure as the notice", async () => {
-    const { replace, run, memory } = startup(true, savedConnections({ deviceToken: 'dt-1' }));
+  it.each([
     // Taking up the connection rewrites the player's keys; here that write fails.
-    memory.fail('set', { key: STORE_KEYS.deviceToken });
+    ["the restore's own message for a failed rewrite", savedConnections({ deviceToken: 'dt-1' }), 'set', STORE_KEYS.deviceToken,
+      'Не удалось сохранить подключение на телевизоре. Повторите попытку.'],
+    // The first build reads the PINs of the older store, whose failure text is not for the viewer.
+    ['the read message for an older store that fails', {}, 'getMany', STORE_KEYS.savedPins,
+      'Не удалось прочитать сохранённые подключения. Повторите попытку.'],
+  ] as const)('shows %s as the notice', async (_case, seed, operation, key, notice) => {
+    const { replace, run, memory } = startup(true, seed);
+    memory.fail(operation, { key, error: new Error('AsyncStorage: native module is null') });
     await run();
-    expect(replace.mock.calls).toEqual([
-      ['TVPairing', { notice: 'Не удалось сохранить подключение на телевизоре. Повторите попытку.' }],
-    ]);
+    expect(replace.mock.calls).toEqual([['TVPairing', { notice }]]);
   });
 
   it('does not wait before deciding', async () => {

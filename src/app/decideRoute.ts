@@ -1,5 +1,5 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { Storage } from '../storage';
+import { TvConnectionError, type Storage } from '../storage';
 import { logger } from './logger';
 import type { RootStackParamList } from './routes';
 
@@ -22,8 +22,9 @@ export type StartupWorld = {
   wait: (ms: number) => Promise<void>;
 };
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message.trim() ? error.message : RESTORE_FAILED_NOTICE;
+/** The viewer sees the store's own message; any other failure's text is not meant for a screen. */
+function noticeOf(error: unknown): string {
+  return error instanceof TvConnectionError ? error.message : RESTORE_FAILED_NOTICE;
 }
 
 async function decideOnTv({ replace, isShown, store }: StartupWorld) {
@@ -31,8 +32,10 @@ async function decideOnTv({ replace, isShown, store }: StartupWorld) {
   try {
     entry = await store.restoreLastTvConnection();
   } catch (error) {
-    logger.warn('Start-up could not restore the last TV connection:', { cause: messageOf(error) });
-    if (isShown()) replace('TVPairing', { notice: messageOf(error) });
+    logger.warn('Start-up could not restore the last TV connection:', {
+      cause: error instanceof Error ? error.message : String(error),
+    });
+    if (isShown()) replace('TVPairing', { notice: noticeOf(error) });
     return;
   }
   if (!isShown()) return;
