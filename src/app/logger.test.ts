@@ -7,6 +7,16 @@ describe('redactForLog', () => {
     ['a signed address', { url: 'https://cdn.test/a.mp4?X-Signature=s#t' }, { url: 'https://cdn.test/a.mp4' }],
     ['plain values', { status: 500, path: '/devices/sync-device' }, { status: 500, path: '/devices/sync-device' }],
     ['an error', { cause: new TypeError('boom') }, { cause: { name: 'TypeError', message: 'boom' } }],
+    [
+      'an address quoted inside a text',
+      { message: 'Failed to load https://cdn.test/a.jpg?sig=s (404)', body: '{"url":"https://cdn.test/b.jpg?sig=s","ok":false}' },
+      { message: 'Failed to load https://cdn.test/a.jpg (404)', body: '{"url":"https://cdn.test/b.jpg","ok":false}' },
+    ],
+    [
+      'an error quoting an address',
+      { cause: new Error('GET https://cdn.test/v.mp4?token=t failed') },
+      { cause: { name: 'Error', message: 'GET https://cdn.test/v.mp4 failed' } },
+    ],
   ])('%s', (_case, input, expected) => {
     expect(redactForLog(input)).toEqual(expected);
   });

@@ -21,11 +21,20 @@ export function stripQuery(address: string): string {
   return cut === -1 ? address : address.slice(0, cut);
 }
 
+// Any address inside a text; it ends at a blank, a quote or an angle bracket, so the
+// members after it in a JSON text stay.
+const ADDRESS_TAIL = /([a-z][a-z0-9+.-]*:\/\/[^\s?#"'<>]*)[?#][^\s"'<>]*/gi;
+
+/** Cuts the query and fragment of every address inside a text, such as an error message quoting one. */
+export function stripAddressQueries(text: string): string {
+  return text.replace(ADDRESS_TAIL, '$1');
+}
+
 export function redactForLog(value: unknown, depth = 0): unknown {
-  if (typeof value === 'string') return /^[a-z][a-z0-9+.-]*:\/\//i.test(value) ? stripQuery(value) : value;
+  if (typeof value === 'string') return stripAddressQueries(value);
   if (value === null || typeof value !== 'object') return value;
   if (depth >= MAX_DEPTH) return '[…]';
-  if (value instanceof Error) return { name: value.name, message: value.message };
+  if (value instanceof Error) return { name: value.name, message: stripAddressQueries(value.message) };
   if (Array.isArray(value)) return value.map(item => redactForLog(item, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {

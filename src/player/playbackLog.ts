@@ -1,4 +1,4 @@
-import { logger } from '../app/logger';
+import { logger, stripAddressQueries } from '../app/logger';
 
 /** Context of every playback log line and queued playback error; null where absent. */
 export type PlaybackDiagnostics = {
@@ -23,14 +23,7 @@ export type PlaybackErrorMessage = string;
 
 const MAX_ERROR_LENGTH = 900;
 
-// Any address inside a text: its query and fragment are cut, since media addresses may be signed.
-// An address ends at a blank or a quote, so the members after it in a JSON text stay.
-const ADDRESS_TAIL = /([a-z][a-z0-9+.-]*:\/\/[^\s?#"'<>]*)[?#][^\s"'<>]*/gi;
 const LINE_BREAKS = /\s*[\r\n\u0085\u2028\u2029]+\s*/g;
-
-export function stripAddressQueries(text: string): string {
-  return text.replace(ADDRESS_TAIL, '$1');
-}
 
 function stripAddressesDeep(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return stripAddressQueries(value);
