@@ -12,6 +12,12 @@ jest.mock('../platform/store', () => ({
   }).facility,
 }));
 jest.mock('react-native-url-polyfill', () => jest.requireActual('whatwg-url-without-unicode'));
+// The stack is under test, not its screens: every route shows its stand-in, whichever real
+// screens have landed (they reach native modules that Jest does not have).
+jest.mock('./placeholders', () => {
+  const { PlaceholderScreen } = jest.requireActual<typeof import('./PlaceholderScreen')>('./PlaceholderScreen');
+  return new Proxy({}, { get: (_module, name) => (name === '__esModule' ? true : PlaceholderScreen) });
+});
 
 async function mountStack() {
   const navigation = createNavigationContainerRef<RootStackParamList>();
