@@ -19,13 +19,9 @@ function isWebScheme(protocol: string) {
 
 /** Whether an incoming deep link may be handled; anything refused is ignored. */
 export function acceptsAppLink(url: string, environment: EnvironmentConfig = orvaneEnvironment): boolean {
+  // A text that does not parse, or any failure while checking, is refused.
   try {
-    let link: URL;
-    try {
-      link = new LinkURL(url);
-    } catch {
-      return false;
-    }
+    const link = new LinkURL(url);
     if (link.username || link.password) return false;
     // The cabinet's origin carries its scheme, so an http link never matches an https cabinet;
     // only a cabinet configured as http (the local service) accepts http links.
