@@ -38,7 +38,7 @@ export function BootstrapScreen({ navigation, store = clientStartupStore }: Boot
       store,
       wait,
     }).catch(error => {
-      logger.error('Start-up route decision failed:', { cause: error instanceof Error ? error.message : String(error) });
+      logger.error('Start-up route decision failed:', { error });
     });
     return () => {
       isShown = false;

@@ -32,9 +32,7 @@ async function decideOnTv({ replace, isShown, store }: StartupWorld) {
   try {
     entry = await store.restoreLastTvConnection();
   } catch (error) {
-    logger.warn('Start-up could not restore the last TV connection:', {
-      cause: error instanceof Error ? error.message : String(error),
-    });
+    logger.warn('Start-up could not restore the last TV connection:', { error });
     if (isShown()) replace('TVPairing', { notice: noticeOf(error) });
     return;
   }

@@ -290,10 +290,7 @@ function formatterFor(timeZone: string): Intl.DateTimeFormat | null {
       hourCycle: 'h23',
     });
   } catch (error) {
-    logger.warn("Schedule time zone is unknown; using the device's local time", {
-      timeZone,
-      error: error instanceof Error ? error.message : String(error),
-    });
+    logger.warn("Schedule time zone is unknown; using the device's local time", { timeZone, error });
   }
   zoneFormatters.set(timeZone, formatter);
   return formatter;

@@ -118,7 +118,7 @@ describe('StoredDisplayRotation', () => {
       await fireEvent.press(screen.getByTestId('probe'));
       expect(shownViewport()).toEqual({ width: 960, height: 540, angle: 0, isPortrait: false, canRotate: false });
       expect(writes).toEqual([]);
-      expect(warnings).toEqual([['Unable to restore display rotation:', { cause: 'store locked' }]]);
+      expect(warnings).toEqual([['Unable to restore display rotation:', { error: { name: 'Error', message: 'store locked' } }]]);
     });
 
     it('keeps the picture turned when the manual angle cannot be saved', async () => {
@@ -131,7 +131,7 @@ describe('StoredDisplayRotation', () => {
       await mountFrame(store, AREA);
       await fireEvent.press(screen.getByTestId('probe'));
       expect(shownViewport().angle).toBe(90);
-      expect(warnings).toEqual([['Unable to save setup rotation:', { cause: 'disk full' }]]);
+      expect(warnings).toEqual([['Unable to save setup rotation:', { error: { name: 'Error', message: 'disk full' } }]]);
     });
   });
 

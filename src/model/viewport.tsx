@@ -54,10 +54,6 @@ const clientDisplayStore: DisplayRotationStore = { getTvDisplayState, setTvSetup
 
 type Size = { width: number; height: number };
 
-function causeOf(error: unknown) {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function surfaceStyle(angle: DisplayAngle, { width, height }: Size): ViewStyle {
   if (angle === 180) return { flex: 1, transform: [{ rotate: '180deg' }] };
   if ((angle === 90 || angle === 270) && width > 0 && height > 0) {
@@ -93,7 +89,7 @@ export function StoredDisplayRotation({ children, store = clientDisplayStore }: 
       setDisplay(next);
     };
     storeRef.current.getTvDisplayState().then(apply, error => {
-      logger.warn('Unable to restore display rotation:', { cause: causeOf(error) });
+      logger.warn('Unable to restore display rotation:', { error });
       apply({ angle: 0, canRotate: false });
     });
     return () => {
@@ -108,7 +104,7 @@ export function StoredDisplayRotation({ children, store = clientDisplayStore }: 
     displayRef.current = next;
     setDisplay(next);
     storeRef.current.setTvSetupRotation(next.angle).catch(error => {
-      logger.warn('Unable to save setup rotation:', { cause: causeOf(error) });
+      logger.warn('Unable to save setup rotation:', { error });
     });
   }, []);
 
