@@ -15,4 +15,4 @@ export const PlaylistSetupScreen = PlaceholderScreen;
 export const OAuthCallbackScreen = PlaceholderScreen;
 export const SavedPinsScreen = PlaceholderScreen;
 export const PinActivationScreen = PlaceholderScreen;
-export const PlayerScreen = PlaceholderScreen;
+export { PlayerScreen } from '../player/PlayerScreen';

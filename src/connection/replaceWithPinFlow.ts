@@ -4,8 +4,7 @@ import { getSavedPins, type SavedPin } from '../storage';
 
 /** What the PIN flow's entry needs of the navigator. */
 export type PinFlowNavigation = {
-  replace(name: 'SavedPins', params?: SavedPinsRouteParams): void;
-  replace(name: 'Pin', params?: PinRouteParams): void;
+  replace(name: 'SavedPins' | 'Pin', params?: SavedPinsRouteParams & PinRouteParams): void;
 };
 
 /**

@@ -1,0 +1,198 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { DEMO_DEVICES } from '../dev/service/demo';
+import { startHarness, type AppHarness } from './support/app';
+
+const RESULTS = path.resolve(__dirname, '../.test-results');
+const LOBBY = DEMO_DEVICES.lobby;
+const LOBBY_RECORD = { id: LOBBY.id, name: 'Экран в холле', orientation: 'HORIZONTAL' };
+const SYNC_PERIOD_MS = 60_000;
+const HEARTBEAT_PERIOD_MS = 30_000;
+
+let harness: AppHarness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+async function control(route: string, method = 'POST', body?: unknown): Promise<any> {
+  const answer = await fetch(`${harness.service.url}/__control${route}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`control ${method} ${route} answered ${answer.status}`);
+  return answer.json();
+}
+
+beforeEach(async () => {
+  await control('/state/reset');
+  await control('/reset');
+  await control('/player/reset');
+  await control('/heartbeats', 'DELETE');
+});
+
+/** The lobby screen shows these media, in this order, for `durationSec` each (a video to its end). */
+function showOnLobby(mediaIds: string[], durationSec = 2): Promise<{ itemIds: string[] }> {
+  return control(`/player/devices/${LOBBY.id}/playlist-items`, 'PUT', { mediaIds, durationOverrideSec: durationSec });
+}
+
+async function heartbeats(): Promise<Array<Record<string, unknown>>> {
+  const recorded: Array<{ body: Record<string, unknown> }> = await control(`/heartbeats?deviceId=${LOBBY.id}`, 'GET');
+  return recorded.map(entry => entry.body);
+}
+
+async function waitForHeartbeat(matches: (body: Record<string, unknown>) => boolean, timeoutMs = 10_000) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    if ((await heartbeats()).some(matches)) return;
+    if (Date.now() > until) throw new Error(`no matching heartbeat among ${JSON.stringify(await heartbeats())}`);
+    await new Promise(resolve => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * A TV whose store holds the lobby's connection, written through the app's own store, with
+ * the page clock under the test's hand: it runs on by itself, and a test moves it ahead to
+ * the next sync or heartbeat instead of waiting for it.
+ */
+async function openLobbyPlayer(): Promise<Page> {
+  const context = await harness.browser.newContext({ viewport: { width: 1280, height: 720 } });
+  await context.clock.install();
+  const seed = await harness.openPage('/harness/?fixture=storage', context);
+  await seed.getByText('storage ready').waitFor();
+  await seed.evaluate(
+    ([token, device, pin]) => window.orvaneStorage!.saveTvConnection(token, device, 'PIN', pin),
+    [LOBBY.deviceToken, LOBBY_RECORD, LOBBY.pin] as const,
+  );
+  await seed.close();
+  const page = await context.newPage();
+  await page.goto(new URL('/?display=tv', harness.service.url).toString());
+  await page.getByTestId('player-screen').waitFor();
+  return page;
+}
+
+const widgetFrame = (page: Page) => page.frameLocator('iframe').first();
+
+/** Node's own clock: the page's is faked. */
+async function firstSeen(page: Page, selector: string, timeoutMs = 15_000): Promise<number> {
+  await page.locator(selector).first().waitFor({ state: 'attached', timeout: timeoutMs });
+  return Date.now();
+}
+
+afterEach(async () => {
+  for (const context of harness.browser.contexts()) await context.close();
+});
+
+// Skipped until cached media files play in the browser build: its renderers are handed
+// "file://" addresses, which a page may not load.
+it.skip('plays images, video, PDF and a widget in order for their display times, and reports the item on screen', async () => {
+  const { itemIds } = await showOnLobby(['media-image-1', 'media-video', 'media-document', 'media-clock']);
+  const page = await openLobbyPlayer();
+
+  const imageAt = await firstSeen(page, 'img');
+  // The first heartbeat goes out at once and names the first item.
+  await waitForHeartbeat(body => body.currentItemId === itemIds[0]);
+  const videoAt = await firstSeen(page, 'video');
+  expect(videoAt - imageAt).toBeGreaterThan(1_000);
+  await page.screenshot({ path: path.join(RESULTS, 'player-playing.png') });
+
+  // A video plays to its end, so moving the clock on only sends the next heartbeat.
+  await page.clock.fastForward(HEARTBEAT_PERIOD_MS);
+  await waitForHeartbeat(body => body.currentItemId === itemIds[1]);
+
+  const pdfAt = await firstSeen(page, 'canvas');
+  const widgetAt = await firstSeen(page, 'iframe');
+  expect(widgetAt - pdfAt).toBeGreaterThan(1_000);
+  await widgetFrame(page).getByText('Москва').waitFor();
+});
+
+it('plays a playlist changed in the service within one sync period', async () => {
+  await showOnLobby(['media-clock']);
+  const page = await openLobbyPlayer();
+  await widgetFrame(page).getByText('Москва').waitFor();
+
+  await showOnLobby(['media-marquee']);
+  await page.clock.fastForward(SYNC_PERIOD_MS);
+  await widgetFrame(page).getByText('Добро пожаловать в Orvane').first().waitFor();
+});
+
+it('keeps playing with the service unreachable, and starts from its cache after a reload', async () => {
+  await showOnLobby(['media-clock']);
+  const page = await openLobbyPlayer();
+  await widgetFrame(page).getByText('Москва').waitFor();
+  await waitForHeartbeat(() => true);
+
+  await control('/rules', 'POST', { path: '/devices/*', dropConnection: true, count: 1000 });
+  await page.clock.fastForward(HEARTBEAT_PERIOD_MS);
+  await page.keyboard.press('ArrowUp');
+  await page.getByText('Нет связи').waitFor();
+  await widgetFrame(page).getByText('Москва').waitFor();
+
+  await page.reload();
+  await widgetFrame(page).getByText('Москва').waitFor();
+  expect(await page.getByText('Показ временно недоступен').count()).toBe(0);
+  await page.keyboard.press('ArrowUp');
+  await page.getByText('Нет связи').waitFor();
+});
+
+it('reloads when the service asks for it, and confirms the reload token', async () => {
+  await showOnLobby(['media-clock']);
+  const page = await openLobbyPlayer();
+  await widgetFrame(page).getByText('Москва').waitFor();
+
+  const { forceReloadToken } = await control(`/player/devices/${LOBBY.id}/reload`);
+  // The next heartbeat hears of the reload; the sync it starts applies it.
+  await page.clock.fastForward(HEARTBEAT_PERIOD_MS);
+  await page.clock.fastForward(HEARTBEAT_PERIOD_MS);
+  await waitForHeartbeat(body => body.appliedReloadToken === forceReloadToken);
+  await widgetFrame(page).getByText('Москва').waitFor();
+});
+
+it('shows a screen switched off in the account as such, with its service menu', async () => {
+  await showOnLobby(['media-clock']);
+  const page = await openLobbyPlayer();
+  await widgetFrame(page).getByText('Москва').waitFor();
+
+  await control(`/devices/${LOBBY.id}`, 'PATCH', { isActive: false });
+  await page.clock.fastForward(SYNC_PERIOD_MS);
+  await page.getByText('Экран подключён к ТВ').waitFor();
+  await page.getByText('Показ выключен в личном кабинете.').waitFor();
+  await page.screenshot({ path: path.join(RESULTS, 'player-inactive.png') });
+
+  // Down then OK: straight to the confirmation of the service menu; Back steps to its main card.
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await page.getByText('Отключить этот экран?').waitFor();
+  await page.keyboard.press('Escape');
+  await page.getByText('Служебное меню', { exact: true }).waitFor();
+  await page.getByText('Экран выключен в кабинете').waitFor();
+  await page.screenshot({ path: path.join(RESULTS, 'player-service-menu.png') });
+});
+
+it('shows the public notice for a revoked token, and its service menu leads back to pairing', async () => {
+  await showOnLobby(['media-clock']);
+  const page = await openLobbyPlayer();
+  await widgetFrame(page).getByText('Москва').waitFor();
+
+  await control(`/devices/${LOBBY.id}/revoke-token`);
+  await page.reload();
+  await page.getByText('Показ временно недоступен').waitFor();
+  await page.getByText('Back — служебное меню').waitFor();
+
+  await page.keyboard.press('Escape');
+  await page.getByText('Служебное меню', { exact: true }).waitFor();
+  await page.getByText(/Токен устройства недействителен/).waitFor();
+  expect(await page.getByRole('button', { name: 'Повторить' }).count()).toBe(0);
+
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await page.getByText('Отключить этот экран?').waitFor();
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('placeholder-TVPairing').waitFor();
+});
