@@ -423,6 +423,14 @@ describe('refresh of live data', () => {
     expect(fetchMock).toHaveBeenCalledTimes(3);
   });
 
+  it('holds a period past the longest timer to it instead of asking without pause', () => {
+    openWidget({ type: 'RSS', name: 'r', configJson: { url: 'https://news.test/feed' }, refreshIntervalSec: 30 * 24 * 3600 });
+    jest.advanceTimersByTime(60000);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    jest.advanceTimersByTime(2 ** 31 - 1 - 60000);
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
   it('lets the answer that arrives last decide', async () => {
     let answerFirst: (answer: Answer) => void = () => {};
     fetchMock

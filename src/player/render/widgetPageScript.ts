@@ -68,9 +68,10 @@ export const WIDGET_PAGE_SCRIPT = String.raw`var payload = __PAYLOAD__;
     var text = String(number);
     return /e/i.test(text) ? number.toFixed(12).replace(/\.?0+$/, '') : text;
   }
+  // A timer longer than 2^31-1 ms fires at once, which would ask the service without pause.
   function refreshPeriodMs(widget) {
     var seconds = firstNumber([widget.refreshIntervalSec], 300);
-    return Math.max(seconds * 1000, 10000);
+    return Math.min(Math.max(seconds * 1000, 10000), 2147483647);
   }
   // Every period a fresh request goes out whatever became of the last one;
   // the answer that arrives last is the one that stands.
