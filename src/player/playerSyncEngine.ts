@@ -534,12 +534,14 @@ export function createPlayerSyncEngine(inputs: PlayerSyncInputs, world: PlayerSy
       storage.getLastDisplayRotation(),
       storage.getLastDisplayOrientation(),
     ]);
+    // Read alongside the start-up: an apply that came first knows better than the store.
+    if (applier.hasAppliedConfig()) return;
     const name = selected?.name;
     if (typeof name === 'string' && name !== '') {
       applier.setLastDeviceName(name);
       setState({ deviceName: name });
     }
-    if (!applier.hasAppliedConfig()) setState({ rotationDegrees: rotation, deviceOrientation: orientation });
+    setState({ rotationDegrees: rotation, deviceOrientation: orientation });
   }
 
   // ---- operations ----
