@@ -252,6 +252,20 @@ describe('a video named again', () => {
     expect(slot.onComplete).toHaveBeenCalledTimes(2);
   });
 
+  it('completes a restarted pass that fails, after its error', async () => {
+    const slot = await renderSlot({ uri: VIDEO, type: 'VIDEO' });
+    await fire(slot.one('MockVideo'), 'onEnd');
+    await slot.redraw({ uri: VIDEO, type: 'VIDEO', playbackCycle: 1 });
+    journal.length = 0;
+    await fire(slot.one('MockVideo'), 'onError', { error: { errorString: 'decoder' } });
+    await fire(slot.one('MockVideo'), 'onError', { error: { errorString: 'decoder' } });
+    expect(journal.filter(entry => !entry.startsWith('error '))).toEqual([
+      'onPlaybackError {"error":{"errorString":"decoder"}}',
+      'onComplete',
+      'onPlaybackError {"error":{"errorString":"decoder"}}',
+    ]);
+  });
+
   it('is not rebuilt by a redraw that keeps its cycle', async () => {
     const slot = await renderSlot({ uri: VIDEO, type: 'VIDEO' });
     const mounts = mockMounts.video;

@@ -100,16 +100,23 @@ export function MediaPlayer({
     if (shouldCompleteAfterError(type, widget)) callbacks.current.onComplete();
   };
 
-  const handleVideoEnd = (video: VideoSlot) => {
-    if (restart.restart === 0) {
-      controller.handleVideoEnd(video.uri, video.fitMode);
-      return;
-    }
-    // A rebuilt video: the controller already counted this item's end once.
+  // A rebuilt video: the controller already counted this item's end once, so each
+  // further pass completes here, once, by its end or its failure.
+  const completeRestartedPass = (video: VideoSlot) => {
     const pass = `${restart.identity}#${restart.restart}`;
     if (video.uri !== uri || video.fitMode !== fitMode || completedRestart.current === pass) return;
     completedRestart.current = pass;
     callbacks.current.onComplete();
+  };
+
+  const handleVideoEnd = (video: VideoSlot) => {
+    if (restart.restart === 0) controller.handleVideoEnd(video.uri, video.fitMode);
+    else completeRestartedPass(video);
+  };
+
+  const handleVideoError = (video: VideoSlot, error: unknown) => {
+    controller.handleVideoError(video.uri, video.fitMode, error);
+    if (restart.restart > 0) completeRestartedPass(video);
   };
 
   const layerTransform = (translateX: AnimatedNumber, scale: AnimatedNumber) => {
@@ -255,7 +262,7 @@ export function MediaPlayer({
         onReadyForDisplay={() => controller.handleVideoReady(slot, video.uri)}
         onLoad={event => controller.handleVideoLoad(slot, video.uri, event)}
         onEnd={() => handleVideoEnd(video)}
-        onError={error => controller.handleVideoError(video.uri, video.fitMode, error)}
+        onError={error => handleVideoError(video, error)}
       />
     );
   };
