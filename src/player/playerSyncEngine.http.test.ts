@@ -128,7 +128,8 @@ describe('start-up', () => {
     });
     expect(await started.storage.getDeviceToken()).toBeNull();
     expect((await started.storage.getSavedTvConnections()).entries[0]).toMatchObject({ deviceToken: null, requiresPairing: true });
-    await started.advance(10 * 60_000);
+    // Well past the first automatic retries (5 s, 10 s, 20 s) a refused token would have had.
+    await started.advance(2 * 60_000);
     expect(logged('Player start-up will be retried')).toEqual([]);
     expect(requestsTo(SYNC_PATH)).toBe(syncsBefore + 1);
   });
