@@ -41,11 +41,12 @@ export function TvFocusable({
     },
     [ref],
   );
-  // A click gives a caller-driven control the platform focus; once the caller's focus moves
-  // on, it gives it up, so that Enter or OK presses the control drawn focused, not this one.
+  // A control kept out of the platform's focus still gets it from a click; once the caller's
+  // focus moves on it gives it up, so that Enter presses the control drawn focused, not this one.
+  const isKeptOutOfFocus = rest.focusable === false;
   useEffect(() => {
-    if (focused === false && hasPlatformFocus) view.current?.blur();
-  }, [focused, hasPlatformFocus]);
+    if (isKeptOutOfFocus && focused === false && hasPlatformFocus) view.current?.blur();
+  }, [isKeptOutOfFocus, focused, hasPlatformFocus]);
   return (
     <Pressable
       {...rest}
