@@ -48,11 +48,11 @@ export function MediaPlayer({
   onPlaybackError,
   onComplete,
 }: MediaPlayerProps) {
-  // Owners pass new callbacks at every redraw; nothing here may restart because of that.
-  const callbacks = useRef({ onComplete, onPlaybackError });
-  callbacks.current = { onComplete, onPlaybackError };
-  const complete = useCallback(() => callbacks.current.onComplete(), []);
-  const reportError = useCallback((error: unknown) => callbacks.current.onPlaybackError?.(error), []);
+  // Owners pass new callbacks and records at every redraw; nothing here may restart because of that.
+  const latest = useRef({ onComplete, onPlaybackError, diagnostics });
+  latest.current = { onComplete, onPlaybackError, diagnostics };
+  const complete = useCallback(() => latest.current.onComplete(), []);
+  const reportError = useCallback((error: unknown) => latest.current.onPlaybackError?.(error), []);
 
   const controller = useTransitionController({
     type,
@@ -74,30 +74,28 @@ export function MediaPlayer({
   const completedRestart = useRef<string | null>(null);
 
   useEffect(() => {
-    if (!ready || type === 'VIDEO') return undefined;
-    const timer = setTimeout(() => callbacks.current.onComplete(), displayTimeMs(duration));
+    if (!ready || isVideo) return undefined;
+    const timer = setTimeout(complete, displayTimeMs(duration));
     return () => clearTimeout(timer);
-  }, [ready, duration, type, uri, fitMode, playbackCycle]);
+  }, [ready, duration, type, uri, fitMode, playbackCycle, complete]);
 
   // A VK video that fails before it loads gets no display time of its own; without
   // this the slot would hold it for ever.
   const isWatched = needsLoadWatchdog(type, widget);
-  const diagnosticsRef = useRef(diagnostics);
-  diagnosticsRef.current = diagnostics;
   useEffect(() => {
     if (!isWatched || ready) return undefined;
     const timer = setTimeout(() => {
-      logPlaybackEvent('widget-load-watchdog', diagnosticsRef.current, { duration });
-      callbacks.current.onComplete();
+      logPlaybackEvent('widget-load-watchdog', latest.current.diagnostics, { duration });
+      complete();
     }, displayTimeMs(duration));
     return () => clearTimeout(timer);
-  }, [isWatched, ready, duration, uri, playbackCycle]);
+  }, [isWatched, ready, duration, uri, playbackCycle, complete]);
 
   const handleContentError = (error: unknown) => {
     if (type === 'VIDEO') return;
     logPlaybackError(contentErrorEvent(type), diagnostics, error);
-    callbacks.current.onPlaybackError?.(error);
-    if (shouldCompleteAfterError(type, widget)) callbacks.current.onComplete();
+    reportError(error);
+    if (shouldCompleteAfterError(type, widget)) complete();
   };
 
   // A rebuilt video: the controller already counted this item's end once, so each
@@ -106,7 +104,7 @@ export function MediaPlayer({
     const pass = `${restart.identity}#${restart.restart}`;
     if (video.uri !== uri || video.fitMode !== fitMode || completedRestart.current === pass) return;
     completedRestart.current = pass;
-    callbacks.current.onComplete();
+    complete();
   };
 
   const handleVideoEnd = (video: VideoSlot) => {
