@@ -15,7 +15,7 @@ import {
 } from './account';
 import { createApiClient, NETWORK_FAILURE_MESSAGE, SERVER_UNAVAILABLE_MESSAGE, TIMEOUT_MESSAGE, type HttpClient } from './client';
 import type { DeviceClientInfo } from './clientInfo';
-import { createDeviceApi, DEVICE_TOKEN_NOT_RETURNED, UPLOAD_NOT_CONFIRMED_MESSAGE, type DeviceApi } from './device';
+import { createDeviceApi, DEVICE_TOKEN_NOT_RETURNED, PIN_NOT_RETURNED_MESSAGE, UPLOAD_NOT_CONFIRMED_MESSAGE, type DeviceApi } from './device';
 
 const CLIENT_INFO: DeviceClientInfo = {
   installSource: 'GOOGLE_PLAY',
@@ -126,6 +126,23 @@ describe('the HTTP client', () => {
     expect(error.message).toBe(NETWORK_FAILURE_MESSAGE);
     expect(error.code).toBe('ERR_NETWORK');
     expect(error.response).toBeUndefined();
+  });
+
+  it('lets a request the caller cancelled through as it is, without a failure line', async () => {
+    const lines: unknown[] = [];
+    const restore = setLogSink((level, message) => lines.push([level, message]));
+    try {
+      rule({ path: '/health', delayMs: 200 });
+      const stop = new AbortController();
+      const call = failureOf(client.get('/health', { signal: stop.signal }));
+      stop.abort();
+      const error = await call;
+      expect(error.code).toBe('ERR_CANCELED');
+      expect(error.message).not.toBe(NETWORK_FAILURE_MESSAGE);
+      expect(lines).toEqual([]);
+    } finally {
+      restore();
+    }
   });
 
   it('logs method, path, status, code and message of a failure, and no token', async () => {
@@ -282,9 +299,13 @@ describe('device calls', () => {
     expect(lastRequest()).toMatchObject({ method: 'GET', path: `/devices/${created.id}/pin` });
   });
 
-  it('fails to read a PIN from an answer without a body', async () => {
-    rule({ path: `/devices/${LOBBY.id}/pin`, status: 200, body: '' });
-    await expect(device.getAccountDevicePin(LOBBY.id)).rejects.toThrow();
+  it.each<[string, unknown]>([
+    ['no body', ''],
+    ['a body without a PIN', { message: 'ok' }],
+    ['a PIN that is not text', { pin: 12345678 }],
+  ])('fails to read a PIN from an answer with %s', async (_case, body) => {
+    rule({ path: `/devices/${LOBBY.id}/pin`, status: 200, body });
+    await expect(device.getAccountDevicePin(LOBBY.id)).rejects.toThrow(PIN_NOT_RETURNED_MESSAGE);
   });
 
   it('creates a playlist with a fade, adds a file and assigns the playlist, then takes it off', async () => {

@@ -1,4 +1,4 @@
-import axios, { AxiosError, isAxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, { AxiosError, isAxiosError, isCancel, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
 import { logger } from '../app/logger';
 import { getAccessToken } from '../storage';
 import { orvaneEnvironment } from './environment';
@@ -45,6 +45,8 @@ function describeFailure(error: AxiosError | Error) {
 }
 
 function rewriteFailure(error: unknown): Promise<never> {
+  // A screen that closes stops its requests: that is no failure to log or to reword.
+  if (isCancel(error)) return Promise.reject(error);
   if (!(error instanceof Error)) {
     logger.error('Error:', { message: String(error) });
     return Promise.reject(error);

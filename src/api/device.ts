@@ -123,8 +123,9 @@ export function createDeviceApi(client: HttpClient, { clientInfo = getDeviceClie
 
     async getAccountDevicePin(deviceId: string): Promise<string> {
       const { data } = await client.get(`/devices/${segment(deviceId)}/pin`);
-      if (data === undefined || data === null || data === '') throw new Error(PIN_NOT_RETURNED_MESSAGE);
-      return data.pin;
+      const pin: unknown = data?.pin;
+      if (typeof pin !== 'string' || pin === '') throw new Error(PIN_NOT_RETURNED_MESSAGE);
+      return pin;
     },
 
     async createAccountPlaylist(name: string): Promise<AccountPlaylist> {
