@@ -11,6 +11,7 @@ import {
   type WidgetPayload,
 } from '../model/playlist';
 import type { PlaybackDiagnostics } from './playbackLog';
+import type { FallbackMedia } from './render/transitionController';
 import type { PlaybackRenderProfile } from './renderProfile';
 import type { TransitionEffect } from './syncPayload';
 
@@ -54,8 +55,6 @@ export function displayTimeMs(durationSec: number): number {
   return clampTimerDelayMs(seconds * 1000);
 }
 
-export type PictureLikeMedia = { type: 'IMAGE' | 'HTML' | 'PDF'; uri: string; fitMode: MediaFitMode };
-
 /** Identity of the content layer's renderer; a video has none (its layers key their own views). */
 export function contentRendererKey(type: MediaType, uri: string, fitMode: MediaFitMode, widget?: WidgetPayload | null): string | null {
   switch (type) {
@@ -72,7 +71,7 @@ export function contentRendererKey(type: MediaType, uri: string, fitMode: MediaF
   }
 }
 
-export function fallbackRendererKey(media: PictureLikeMedia): string {
+export function fallbackRendererKey(media: FallbackMedia): string {
   switch (media.type) {
     case 'IMAGE':
       return `fallback:image:${media.uri}:${media.fitMode}`;
