@@ -413,6 +413,17 @@ describe('refused, refreshed and removed connections', () => {
     expect(after).toMatchObject({ selectedDevice: JSON.stringify(device), cachedSyncResponse: configFor('a'), lastAppliedReloadToken: 'r' });
   });
 
+  it('a refresh that brings nothing new writes nothing, as every sync refreshes', async () => {
+    const { storage, memory } = stored(
+      { entries: [entry('a'), entry('b')], lastConnectionId: 'a' },
+      { deviceToken: 'token-a', selectedDevice: JSON.stringify(entry('a').device) },
+    );
+    await storage.refreshTvConnectionDevice('token-a', { ...entry('a').device });
+    expect(memory.writes).toEqual([]);
+    await storage.refreshTvConnectionDevice('token-a', { ...entry('a').device, name: 'Renamed' });
+    expect(memory.writes.length).toBeGreaterThan(0);
+  });
+
   it.each([
     ['a token that is not the stored one', 'token-b', { id: 'b' }],
     ['a token no entry holds', 'token-y', { id: 'y' }],

@@ -383,7 +383,11 @@ export function createTvConnections(core: StoreCore, client: ClientState) {
         .map((entry, position) => (position === index ? updated : entry))
         .filter((entry, position) => position === index || entry.id !== next.id || entry.deviceToken === deviceToken);
       const lastConnectionId = state.lastConnectionId === old.id ? next.id : state.lastConnectionId;
-      await commitTvState({ entries, lastConnectionId }, [[K.selectedDevice, JSON.stringify(next)]]);
+      const nextState = { entries, lastConnectionId };
+      // Every sync refreshes the device: rewrite the encrypted store only when something changed.
+      const selected = parseJson(getStringValue(K.selectedDevice));
+      if (canonicalJson(nextState) === canonicalJson(state) && isRecord(selected) && canonicalJson(selected) === canonicalJson(next)) return;
+      await commitTvState(nextState, [[K.selectedDevice, JSON.stringify(next)]]);
     });
   }
 
