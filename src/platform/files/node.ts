@@ -35,7 +35,11 @@ export function createNodeFilesFacility(documentsDirectory: string): FilesFacili
         pipeline(response, createWriteStream(toFile)).then(() => resolve({ statusCode, bytesWritten, contentLength }), reject);
       });
       const connectTimer = setTimeout(() => request.destroy(Object.assign(new Error('Connection timed out'), { code: 'ETIMEDOUT' })), connectTimeoutMs);
-      request.on('socket', socket => socket.once('connect', () => clearTimeout(connectTimer)));
+      request.on('socket', socket => {
+        // A kept-alive socket is connected already and would never say so again.
+        if (socket.connecting) socket.once('connect', () => clearTimeout(connectTimer));
+        else clearTimeout(connectTimer);
+      });
       request.on('response', () => clearTimeout(connectTimer));
       request.setTimeout(readTimeoutMs, () => request.destroy(Object.assign(new Error('Read timed out'), { code: 'ETIMEDOUT' })));
       request.on('error', error => {
