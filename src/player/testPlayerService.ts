@@ -8,6 +8,8 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { DEMO_DEVICES } from '../../dev/service/demo';
+import { fileRequestsOnHold } from '../../dev/service/routes/playerControl';
+import { HEARTBEAT_PATH, SYNC_PATH } from '../../dev/service/routes/player';
 import { startService, type RunningService } from '../../dev/service/service';
 import { resetState } from '../../dev/service/state';
 import { setLogSink, type LogContext, type LogLevel } from '../app/logger';
@@ -36,30 +38,42 @@ export const FAKE_CLOCK_OPTIONS: Parameters<typeof jest.useFakeTimers>[0] = {
   doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'hrtime', 'performance'],
 };
 
+/** Turns of the event loop without change after which the work behind the last operation has run. */
+const QUIET_TURNS = 3;
+
 export type LogLine = { level: LogLevel; message: string; context?: LogContext; at: number };
 
-/** Counts the operations that are under way, so that a step can wait until all have ended. */
+/**
+ * The operations under way. Each may name the address it asks for, so that a step can
+ * tell an answer the service holds on the fake clock from I/O that is still running.
+ */
 function createActivity() {
-  let inFlight = 0;
-  let downloads = 0;
+  const running = new Map<number, string | null>();
+  let lastId = 0;
   let completions = 0;
   return {
     get inFlight() {
-      return inFlight;
+      return running.size;
     },
     get completions() {
       return completions;
     },
-    get downloads() {
-      return downloads;
+    /** True when every operation under way waits for an answer that the service holds. */
+    isHeldBy(held: (address: string) => number): boolean {
+      const waiting = new Map<string, number>();
+      for (const address of running.values()) {
+        if (address === null) return false;
+        waiting.set(address, (waiting.get(address) ?? 0) + 1);
+      }
+      return [...waiting].every(([address, count]) => held(address) >= count);
     },
-    track<T>(promise: Promise<T>, isDownload = false): Promise<T> {
-      inFlight += 1;
-      if (isDownload) downloads += 1;
+    track<T>(promise: Promise<T>, address: string | null = null): Promise<T> {
+      lastId += 1;
+      const id = lastId;
+      running.set(id, address);
       const done = () => {
-        inFlight -= 1;
+        running.delete(id);
         completions += 1;
-        if (isDownload) downloads -= 1;
       };
       promise.then(done, done);
       return promise;
@@ -67,11 +81,40 @@ function createActivity() {
   };
 }
 
+/**
+ * Requests the service holds on the clock now, by address: those a control rule delays
+ * and the pauses of a slow file. The service runs in this process, so its rule check is
+ * watched directly.
+ */
+const heldByService = new WeakMap<RunningService, (address: string) => number>();
+
+function watchHeldRequests(service: RunningService): (address: string) => number {
+  const known = heldByService.get(service);
+  if (known) return known;
+  const delayed = new Map<string, number>();
+  const intercept = service.control.intercept.bind(service.control);
+  service.control.intercept = async (request, reply, apiPath) => {
+    const address = request.url;
+    delayed.set(address, (delayed.get(address) ?? 0) + 1);
+    try {
+      return await intercept(request, reply, apiPath);
+    } finally {
+      const left = (delayed.get(address) ?? 1) - 1;
+      if (left > 0) delayed.set(address, left);
+      else delayed.delete(address);
+    }
+  };
+  const held = (address: string) => (delayed.get(address) ?? 0) + (fileRequestsOnHold(service.state).get(address) ?? 0);
+  heldByService.set(service, held);
+  return held;
+}
+
 export type FileOperation = { operation: keyof FilesFacility; path: string };
 
 function instrumentFiles(base: FilesFacility, activity: ReturnType<typeof createActivity>, operations: FileOperation[]) {
   const writing = new Map<string, number>();
   const overlaps: string[] = [];
+  let downloads = 0;
   const wrap =
     <K extends 'exists' | 'makeDirectory' | 'deleteFile' | 'getSize' | 'listDirectory' | 'getPlayableUrl'>(name: K) =>
     (target: string) => {
@@ -97,10 +140,15 @@ function instrumentFiles(base: FilesFacility, activity: ReturnType<typeof create
       const writers = (writing.get(target) ?? 0) + 1;
       writing.set(target, writers);
       if (writers > 1) overlaps.push(target);
-      const job = base.startDownload(request);
+      // Each download asks for an address of its own, so that a pause the service still
+      // holds for a download already stopped is never taken for this one's.
+      downloads += 1;
+      const address = new URL(request.fromUrl);
+      address.searchParams.append('scenarioDownload', String(downloads));
+      const job = base.startDownload({ ...request, fromUrl: address.href });
       const finished = () => writing.set(target, (writing.get(target) ?? 1) - 1);
       job.promise.then(finished, finished);
-      return { jobId: job.jobId, promise: activity.track(job.promise, true) };
+      return { jobId: job.jobId, promise: activity.track(job.promise, address.pathname + address.search) };
     },
     stopDownload: jobId => base.stopDownload?.(jobId),
   };
@@ -121,6 +169,7 @@ export type ScenarioOptions = {
 /** One player screen's pipeline over the real world, with the screen's side played by plain cells. */
 export async function createScenarioPlayer(service: RunningService, options: ScenarioOptions = {}) {
   const activity = createActivity();
+  const held = watchHeldRequests(service);
   const documents = options.documents ?? (await fs.mkdtemp(path.join(os.tmpdir(), 'orvane-pipeline-')));
   const fileOperations: FileOperation[] = [];
   const { facility, overlaps } = instrumentFiles(createNodeFilesFacility(documents), activity, fileOperations);
@@ -131,11 +180,13 @@ export async function createScenarioPlayer(service: RunningService, options: Sce
   }
   memory.writes.length = 0;
 
-  const api = createDeviceApi(createApiClient({ baseURL: options.apiUrl ?? service.apiUrl, readAccessToken: () => null }));
+  const apiUrl = options.apiUrl ?? service.apiUrl;
+  const api = createDeviceApi(createApiClient({ baseURL: apiUrl, readAccessToken: () => null }));
+  const addressOf = (apiPath: string) => new URL(`${apiUrl}${apiPath}`).pathname;
   const syncClient = createSyncClient({
     storage,
-    syncDevice: (...args) => activity.track(api.syncDevice(...args)),
-    heartbeat: (...args) => activity.track(api.heartbeat(...args)),
+    syncDevice: (...args) => activity.track(api.syncDevice(...args), addressOf(SYNC_PATH)),
+    heartbeat: (...args) => activity.track(api.heartbeat(...args), addressOf(HEARTBEAT_PATH)),
     getDeviceTimezone: () => 'Europe/Moscow',
     isTV: () => true,
   });
@@ -172,25 +223,25 @@ export async function createScenarioPlayer(service: RunningService, options: Sce
 
   /**
    * Waits until no call, file operation or download is under way. With `busy`, it also
-   * returns once nothing has ended for a moment: what is left waits for the fake clock
-   * (a slow file, a delayed answer).
+   * returns once all that is left waits for an answer the service holds on the fake
+   * clock (a slow file, a delayed answer): that waits for the clock to move. Either way
+   * the state must hold for a few turns of the event loop, so that the work queued behind
+   * the last operation has run too; no measure of real time decides.
    */
-  async function settle({ busy = false, budgetMs = 5000 }: { busy?: boolean; budgetMs?: number } = {}) {
+  async function settle({ busy = false, budgetMs = 10_000 }: { busy?: boolean; budgetMs?: number } = {}) {
     const deadline = realNow() + budgetMs;
     let seen = activity.completions;
-    let stableSince = realNow();
+    let quietTurns = 0;
     for (;;) {
       await new Promise(resolve => setImmediate(resolve));
-      if (activity.completions !== seen) {
+      const isWaiting = activity.inFlight === 0 || (busy && activity.isHeldBy(held));
+      if (!isWaiting || activity.completions !== seen) {
         seen = activity.completions;
-        stableSince = realNow();
-      }
-      const stableFor = realNow() - stableSince;
-      // Quiet for a moment, so that promise chains behind the last I/O have run too.
-      if (activity.inFlight === 0 && stableFor >= 2) return;
-      if (busy && stableFor >= 20) return;
+        quietTurns = 0;
+      } else if (++quietTurns >= QUIET_TURNS) return;
       if (realNow() > deadline) throw new Error(`still busy after ${budgetMs} ms: ${activity.inFlight} operations`);
-      await new Promise(resolve => realSetTimeout(resolve, 1));
+      // Real I/O is under way: give it time without spinning.
+      if (!isWaiting) await new Promise(resolve => realSetTimeout(resolve, 1));
     }
   }
 

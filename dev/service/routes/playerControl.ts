@@ -37,6 +37,8 @@ type PlayerControlState = {
   fileFaults: Map<string, ActiveFault>;
   /** Screens whose every heartbeat asks for a reload, whatever they applied. */
   keepAskingReload: Set<string>;
+  /** Addresses of the file requests paused on the clock now, with how many of each. */
+  onHold: Map<string, number>;
 };
 
 const controlStates = new WeakMap<ServiceState, PlayerControlState>();
@@ -44,7 +46,7 @@ const controlStates = new WeakMap<ServiceState, PlayerControlState>();
 function controlStateOf(state: ServiceState): PlayerControlState {
   let control = controlStates.get(state);
   if (!control) {
-    control = { fileFaults: new Map(), keepAskingReload: new Set() };
+    control = { fileFaults: new Map(), keepAskingReload: new Set(), onHold: new Map() };
     controlStates.set(state, control);
   }
   return control;
@@ -98,9 +100,32 @@ function fileBytes(state: ServiceState, mediaId: string): Buffer | null {
   return fs.existsSync(file) ? fs.readFileSync(file) : null;
 }
 
-const pause = (ms: number) => new Promise(resolve => setTimeout(resolve, ms));
+/**
+ * The file requests that wait on the clock now, by address as requested: a test that
+ * moves a fake clock tells them from requests still under way.
+ */
+export function fileRequestsOnHold(state: ServiceState): ReadonlyMap<string, number> {
+  return controlStateOf(state).onHold;
+}
 
-async function sendSlowly(request: FastifyRequest, reply: FastifyReply, bytes: Buffer, fault: Extract<FileFault, { mode: 'slow' }>) {
+async function pauseOnHold(onHold: Map<string, number>, address: string, ms: number) {
+  onHold.set(address, (onHold.get(address) ?? 0) + 1);
+  try {
+    await new Promise(resolve => setTimeout(resolve, ms));
+  } finally {
+    const left = (onHold.get(address) ?? 1) - 1;
+    if (left > 0) onHold.set(address, left);
+    else onHold.delete(address);
+  }
+}
+
+async function sendSlowly(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  bytes: Buffer,
+  fault: Extract<FileFault, { mode: 'slow' }>,
+  onHold: Map<string, number>,
+) {
   reply.hijack();
   const response = reply.raw;
   let isGone = false;
@@ -110,7 +135,7 @@ async function sendSlowly(request: FastifyRequest, reply: FastifyReply, bytes: B
   response.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': bytes.length });
   for (let offset = 0; offset < bytes.length && !isGone; offset += fault.chunkBytes) {
     response.write(bytes.subarray(offset, offset + fault.chunkBytes));
-    if (offset + fault.chunkBytes < bytes.length) await pause(fault.chunkDelayMs);
+    if (offset + fault.chunkBytes < bytes.length) await pauseOnHold(onHold, request.url, fault.chunkDelayMs);
   }
   if (!isGone) response.end();
 }
@@ -152,14 +177,15 @@ export const playerControlModule: ServiceModule = {
       const apiPath = request.url.split('?')[0].slice(API_PREFIX_PATH.length);
       const mediaId = mediaIdOfFilePath(apiPath);
       if (mediaId === null || request.method !== 'GET') return;
-      const fault = takeFault(controlStateOf(state), mediaId);
+      const control = controlStateOf(state);
+      const fault = takeFault(control, mediaId);
       if (!fault) return;
       // Answered here, before the real handler: record it as the service records every call.
       recordRequest(state, { at: Date.now(), method: request.method, path: apiPath, headers: { ...request.headers }, body: undefined });
       if (fault.mode === 'fail') return reply.code(fault.status).send({ message: `Injected file failure ${fault.status}` });
       const bytes = fileBytes(state, mediaId);
       if (!bytes) return reply.code(404).send({ message: 'Media file not found' });
-      if (fault.mode === 'slow') await sendSlowly(request, reply, bytes, fault);
+      if (fault.mode === 'slow') await sendSlowly(request, reply, bytes, fault, control.onHold);
       else sendTruncated(reply, bytes, fault);
       return reply;
     });
