@@ -347,6 +347,24 @@ describe('sessions', () => {
     expect(started.engine.getSnapshot()).toMatchObject({ loading: false, preparing: false, startupError: null });
   });
 
+  it.each([
+    ['a retry has started the pipeline anew', (started: ScenarioPlayer) => started.engine.retryInitialization(), { loading: false, startupError: null, isOnline: true }],
+    ['stopSync has stopped it', (started: ScenarioPlayer) => started.engine.stopSync(), { loading: true, startupError: null, isOnline: true }],
+  ])('a start-up whose sync fails after %s changes nothing and schedules no retry', async (_case, replace, expected) => {
+    await setLobbyItems(['media-image-1']);
+    await control('POST', '/rules', { path: SYNC_PATH, delayMs: 5000, status: 503, body: { message: 'Обслуживание сервера' } });
+    const started = await player();
+    started.engine.open();
+    await started.settle({ busy: true });
+    await replace(started);
+
+    await started.advance(5000 + 60_000);
+    expect(logged('Sync failed:')).toHaveLength(1);
+    expect(logged('Initialization error:')).toEqual([]);
+    expect(logged('Player start-up will be retried')).toEqual([]);
+    expect(started.engine.getSnapshot()).toMatchObject(expected);
+  });
+
   it('stopSync during a download stops the job, deletes its partial file, applies nothing and starts no timer', async () => {
     await setLobbyItems(['media-image-1']);
     await failFile('media-image-1', { mode: 'slow', chunkBytes: 4096, chunkDelayMs: 2000 });

@@ -506,7 +506,8 @@ export function createPlayerSyncEngine(inputs: PlayerSyncInputs, world: PlayerSy
         setState({ loading: false, startupError: null });
       }
     } catch (error) {
-      if (isPipelineCancelledError(error)) return;
+      // A failure that comes back after a retry or a stop belongs to work that was replaced.
+      if (isPipelineCancelledError(error) || pipelineSessionId !== sessionId) return;
       logger.error('Initialization error:', describeError(error));
       const message = messageOf(error) || INITIALIZATION_FAILED_MESSAGE;
       const tokenInvalid = message.toLowerCase().includes(TOKEN_INVALID_MARK);
