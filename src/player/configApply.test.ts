@@ -303,6 +303,19 @@ describe('an answer that would replace a playing list', () => {
     expect(refs.appliedConfigVersionRef.current).toBe('v2');
   });
 
+  it('keeps the media on screen when the list is replaced, not the one that played when its downloads began', async () => {
+    const { apply, activeLists, world } = await playing();
+    const applying = apply(answer([item('m-a', '/a.jpg'), item('m-b', '/b.jpg'), item('m-s', '/slow.mp4')], { configVersion: 'v2' }), {
+      allowDownloads: true,
+      keepCurrent: true,
+    });
+    await slowFile.whenStarted(1);
+    world.currentMediaId = 'm-a';
+    slowFile.releaseNext();
+    await expect(applying).resolves.toBe(true);
+    expect(activeLists).toEqual([{ mediaIds: ['m-a', 'm-b', 'm-s'], currentMediaId: 'm-a' }]);
+  });
+
   it('takes an answer that differs only in version, time, rotation and name without touching items or files', async () => {
     const { apply, refs, activeLists, getState, world } = await playing();
     const keyBefore = getState().playbackRuntimeKey;

@@ -343,11 +343,12 @@ export function createConfigApplier(host: ConfigApplyHost) {
     });
   }
 
-  async function applyReadyItems(context: ApplyContext, readyItems: PlaylistItem[], isComplete: boolean, currentMediaId: string | null) {
+  async function applyReadyItems(context: ApplyContext, readyItems: PlaylistItem[], isComplete: boolean, shouldKeepCurrent: boolean) {
     applyPlaybackConfig(context, isComplete);
     inputs.failedMediaIdsRef.current.clear();
     setAppliedItems(readyItems);
-    inputs.updateActivePlaylist(readyItems, currentMediaId);
+    // Asked only now: the downloads took their time, and playback went on meanwhile.
+    inputs.updateActivePlaylist(readyItems, shouldKeepCurrent ? inputs.getCurrentMediaId() : null);
     await cleanupAfterPlaylistApply(getRequiredLocalMediaPaths(context.config.items));
   }
 
@@ -385,7 +386,7 @@ export function createConfigApplier(host: ConfigApplyHost) {
     // Once something plays, a change is all or nothing: a partial list must never cut
     // a playing one. With nothing on screen, whatever is ready is better than nothing.
     const isReplacing = hasPlayingContent();
-    const currentMediaId = options.keepCurrent || isReplacing ? inputs.getCurrentMediaId() : null;
+    const shouldKeepCurrent = options.keepCurrent === true || isReplacing;
 
     if (options.allowDownloads === false) {
       host.setState({ preparingProgress: { loaded: 0, total: 0 } });
@@ -400,7 +401,7 @@ export function createConfigApplier(host: ConfigApplyHost) {
         if (!isReplacing) showNothing();
         return false;
       }
-      await applyReadyItems(context, readyItems, !hasMissing, currentMediaId);
+      await applyReadyItems(context, readyItems, !hasMissing, shouldKeepCurrent);
       return true;
     }
 
@@ -426,7 +427,7 @@ export function createConfigApplier(host: ConfigApplyHost) {
       if (!isReplacing) showNothing();
       return false;
     }
-    await applyReadyItems(context, result.readyItems, !result.hasFailures, currentMediaId);
+    await applyReadyItems(context, result.readyItems, !result.hasFailures, shouldKeepCurrent);
     return true;
   }
 
