@@ -154,6 +154,19 @@ describe('a start-up that fails with nothing to play', () => {
     expect(started.engine.getSnapshot()).toMatchObject({ loading: false, isOnline: true, startupError: null });
     expect(mediaIds(started.inputs.allItemsRef.current)).toEqual(['media-image-1']);
   });
+
+  it('clears the error when the retry that succeeds meets a reload request', async () => {
+    await setLobbyItems(['media-image-1']);
+    await control('POST', '/rules', { path: SYNC_PATH, status: 503, body: { message: 'Обслуживание сервера' } });
+    const started = await player();
+    await started.open();
+    expect(started.engine.getSnapshot().startupError).toMatchObject({ message: 'Обслуживание сервера' });
+
+    await control('POST', `/player/devices/${LOBBY.id}/reload`, { token: 'reload-after-outage' });
+    await started.advance(5000);
+    expect(logged('Forced reload confirmed with appliedReloadToken')).toHaveLength(1);
+    expect(started.engine.getSnapshot()).toMatchObject({ loading: false, isOnline: true, startupError: null });
+  });
 });
 
 describe('while playing', () => {

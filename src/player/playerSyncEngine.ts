@@ -307,7 +307,8 @@ export function createPlayerSyncEngine(inputs: PlayerSyncInputs, world: PlayerSy
       forcedReloadInFlight = false;
       if (!isCancelled) {
         startSyncTimers();
-        setState({ loading: false });
+        // The service answered: an automatic start-up retry may still show the outage's error.
+        setState({ loading: false, startupError: null });
         if (pendingSyncSource !== null && !syncInFlight) void runImmediateSync();
       }
     }
