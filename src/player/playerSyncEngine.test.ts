@@ -210,6 +210,35 @@ describe('heartbeats', () => {
   });
 });
 
+describe('a start-up replaced during its last write', () => {
+  it.each([
+    ['the cached answer', 'setStoredSyncConfig', answer()],
+    ['the reload token of its forced reload', 'setLastAppliedReloadToken', answer({ forceReloadToken: 'r-1' })],
+  ] as const)('leaves the timers to the retry when it was writing %s', async (_case, write, first) => {
+    const { engine, world, answerSyncs } = await setup();
+    answerSyncs(async () => first);
+    const storage = world.storage as Record<typeof write, (value: never) => Promise<void>>;
+    const original = storage[write];
+    let release: (() => void) | null = null;
+    storage[write] = async value => {
+      await new Promise<void>(resolve => {
+        release = resolve;
+      });
+      return original(value);
+    };
+    engine.open();
+    for (let round = 0; round < 2000 && release === null; round += 1) await new Promise(resolve => setTimeout(resolve, 1));
+    storage[write] = original;
+
+    const retry = engine.retryInitialization();
+    release!();
+    await retry;
+    await flush();
+    expect(world.syncClient.startPeriodicHeartbeat).toHaveBeenCalledTimes(1);
+    expect(engine.getSnapshot()).toMatchObject({ loading: false, startupError: null });
+  });
+});
+
 describe('the stored answer', () => {
   it('is written once for answers that differ only in their generation time, with the arrival time beside it', async () => {
     const { engine, memory, heartbeatTimers, answerSyncs } = await setup();

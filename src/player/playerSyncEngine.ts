@@ -273,7 +273,6 @@ export function createPlayerSyncEngine(inputs: PlayerSyncInputs, world: PlayerSy
       forceReloadRequestedAt: request.requestedAt,
     });
     setState({ loading: !applier.hasAppliedConfig() });
-    let isCancelled = false;
     try {
       await resetPipeline(sessionId);
       await mediaCache.initMediaDirectory();
@@ -297,15 +296,15 @@ export function createPlayerSyncEngine(inputs: PlayerSyncInputs, world: PlayerSy
       reloadBackoff = null;
       logger.log('Forced reload confirmed with appliedReloadToken', { forceReloadToken: request.token });
     } catch (error) {
-      if (isPipelineCancelledError(error)) isCancelled = true;
-      else {
+      if (!isPipelineCancelledError(error)) {
         // The token stays unrecorded, so a later answer with it tries again, after a pause.
         logger.error('Forced reload failed', { forceReloadToken: request.token, error: describeError(error) });
         noteForcedReloadFailure(request.token);
       }
     } finally {
       forcedReloadInFlight = false;
-      if (!isCancelled) {
+      // Also after its last write: work that replaced it owns the timers, `loading` and the pending sync.
+      if (pipelineSessionId === sessionId) {
         startSyncTimers();
         // The service answered: an automatic start-up retry may still show the outage's error.
         setState({ loading: false, startupError: null });
@@ -503,6 +502,8 @@ export function createPlayerSyncEngine(inputs: PlayerSyncInputs, world: PlayerSy
       const result = await handleSyncResponse(response, { source: 'initial-bootstrap', allowDownloads: true, sessionId, receivedAtMs });
       startupBackoff.reset();
       if (result === 'applied') {
+        // The cached answer may have been written after a retry or a stop took over.
+        assertPipelineSession(sessionId);
         startSyncTimers();
         setState({ loading: false, startupError: null });
       }
