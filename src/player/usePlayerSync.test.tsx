@@ -42,7 +42,7 @@ function stubWorld() {
   return { world, cleared, mediaCache };
 }
 
-function usePlayerScreen(world: PlayerSyncWorld) {
+function usePlayerScreen(world: PlayerSyncWorld, drainPlaybackErrors?: () => string[]) {
   const appliedConfigVersionRef = useRef<string | null>(null);
   const state = usePlayerSync(
     {
@@ -57,18 +57,22 @@ function usePlayerScreen(world: PlayerSyncWorld) {
       getCurrentMediaId: () => null,
       getCurrentPlaybackItemId: () => null,
       updateActivePlaylist: () => {},
+      drainPlaybackErrors,
     },
     world,
   );
   return { state, appliedConfigVersionRef };
 }
 
+const settle = () =>
+  act(async () => {
+    for (let round = 0; round < 20; round += 1) await Promise.resolve();
+  });
+
 it('starts the pipeline when the screen opens, draws its state, and stops it when the screen closes', async () => {
   const { world, cleared, mediaCache } = stubWorld();
   const { result, unmount } = await renderHook(() => usePlayerScreen(world));
-  await act(async () => {
-    for (let round = 0; round < 20; round += 1) await Promise.resolve();
-  });
+  await settle();
   expect(result.current.state).toMatchObject({ loading: false, deviceName: 'Холл', deviceOrientation: 'VERTICAL', transitionEffect: 'FADE' });
   expect(result.current.appliedConfigVersionRef.current).toBe('v7');
   expect(world.syncClient.startPeriodicHeartbeat).toHaveBeenCalledTimes(1);
@@ -77,4 +81,15 @@ it('starts the pipeline when the screen opens, draws its state, and stops it whe
   await unmount();
   expect(cleared).toEqual(['sync-timer', 'heartbeat-timer']);
   expect(mediaCache.cancelActiveDownloads).toHaveBeenCalledTimes(1);
+});
+
+it("reads the screen's latest operations, also an error queue handed in after the first redraw", async () => {
+  const { world } = stubWorld();
+  const { rerender } = await renderHook((drain?: () => string[]) => usePlayerScreen(world, drain), { initialProps: undefined });
+  await settle();
+  const [[getHeartbeatState]] = (world.syncClient.startPeriodicHeartbeat as jest.Mock).mock.calls;
+  expect((await getHeartbeatState()).errors).toEqual([]);
+
+  await rerender(() => ['late line']);
+  expect((await getHeartbeatState()).errors).toEqual(['late line']);
 });
