@@ -3,7 +3,6 @@ import fs from 'node:fs/promises';
 import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { setLogSink, type LogContext, type LogLevel } from '../app/logger';
 import type { PlaylistItem } from '../model/playlist';
 import { createNodeFilesFacility } from '../platform/files/node';
 import type { FilesFacility } from '../platform/files/types';
@@ -19,6 +18,7 @@ import { createPipelineCancelledError, PIPELINE_CANCELLED } from './pipelineSess
 import type { AppliedConfigState, PreparingProgress, SyncApplyOptions } from './playerSyncTypes';
 import { parseSyncPayload } from './syncPayload';
 import { UNSYNCED_PLAYBACK } from './syncedTimeline';
+import { captureLogLines } from './testLogLines';
 import { serveBytes, serveInTwoHalves, startMediaServer } from './testMediaServer';
 
 const BYTES = Buffer.alloc(4096, 'm');
@@ -59,13 +59,7 @@ afterEach(async () => {
   await fs.rm(documents, { recursive: true, force: true });
 });
 
-let logLines: Array<{ level: LogLevel; message: string; context?: LogContext }>;
-let restoreLog: () => void;
-beforeEach(() => {
-  logLines = [];
-  restoreLog = setLogSink((level, message, context) => logLines.push({ level, message, context }));
-});
-afterEach(() => restoreLog());
+const logLines = captureLogLines();
 const logged = (message: string) => logLines.filter(line => line.message === message);
 
 const listMedia = async () => (existsSync(mediaDir) ? (await fs.readdir(mediaDir)).sort() : []);

@@ -2,8 +2,8 @@
 import fs from 'node:fs/promises';
 import { HEARTBEAT_PATH, SYNC_PATH } from '../../dev/service/routes/player';
 import { findDevice, updateDevice } from '../../dev/service/state';
+import { captureLogLines } from './testLogLines';
 import {
-  captureLogLines,
   createScenarioPlayer,
   FAKE_CLOCK_OPTIONS,
   LOBBY,

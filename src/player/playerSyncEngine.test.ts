@@ -2,7 +2,6 @@ import '../api/testing/hostEnvironment';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { setLogSink, type LogContext, type LogLevel } from '../app/logger';
 import type { HeartbeatResult, SyncResponse } from '../api/device';
 import type { PlaylistItem } from '../model/playlist';
 import { createNodeFilesFacility } from '../platform/files/node';
@@ -14,6 +13,7 @@ import { createPipelineCancelledError, isPipelineCancelledError } from './pipeli
 import { createPlayerSyncEngine, normalizeReloadToken, RECEIVED_AT_MEMBER, type PlayerSyncWorld } from './playerSyncEngine';
 import type { PlayerSyncInputs } from './playerSyncTypes';
 import type { HeartbeatOptions, HeartbeatState, TimerHandle } from './syncClient';
+import { captureLogLines } from './testLogLines';
 import { UNSYNCED_PLAYBACK } from './syncedTimeline';
 
 let documents: string;
@@ -24,13 +24,7 @@ afterEach(async () => {
   await fs.rm(documents, { recursive: true, force: true });
 });
 
-let logLines: Array<{ level: LogLevel; message: string; context?: LogContext }>;
-let restoreLog: () => void;
-beforeEach(() => {
-  logLines = [];
-  restoreLog = setLogSink((level, message, context) => logLines.push({ level, message, context }));
-});
-afterEach(() => restoreLog());
+const logLines = captureLogLines();
 
 const flush = async () => {
   for (let round = 0; round < 50; round += 1) await new Promise(resolve => setImmediate(resolve));

@@ -12,7 +12,6 @@ import { fileRequestsOnHold } from '../../dev/service/routes/playerControl';
 import { HEARTBEAT_PATH, SYNC_PATH } from '../../dev/service/routes/player';
 import { startService, type RunningService } from '../../dev/service/service';
 import { resetState } from '../../dev/service/state';
-import { setLogSink, type LogContext, type LogLevel } from '../app/logger';
 import { createApiClient } from '../api/client';
 import { createDeviceApi } from '../api/device';
 import type { PlaylistItem, SplitLayout } from '../model/playlist';
@@ -40,8 +39,6 @@ export const FAKE_CLOCK_OPTIONS: Parameters<typeof jest.useFakeTimers>[0] = {
 
 /** Turns of the event loop without change after which the work behind the last operation has run. */
 const QUIET_TURNS = 3;
-
-export type LogLine = { level: LogLevel; message: string; context?: LogContext; at: number };
 
 /**
  * The operations under way. Each may name the address it asks for, so that a step can
@@ -318,16 +315,4 @@ export async function serviceControl(service: RunningService, method: string, co
   const text = await response.text();
   if (!response.ok) throw new Error(`control ${controlPath} answered ${response.status}: ${text}`);
   return text === '' ? null : JSON.parse(text);
-}
-
-/** Log lines of the app while a suite runs. */
-export function captureLogLines(): LogLine[] {
-  const lines: LogLine[] = [];
-  let restore = () => {};
-  beforeEach(() => {
-    lines.length = 0;
-    restore = setLogSink((level, message, context) => lines.push({ level, message, context, at: Date.now() }));
-  });
-  afterEach(() => restore());
-  return lines;
 }
