@@ -457,8 +457,6 @@ export function createConfigApplier(host: ConfigApplyHost) {
     /** Resolves once no apply is running or waiting. */
     whenIdle: (): Promise<void> => applyChain.then(() => undefined),
     hasAppliedConfig: () => hasAppliedConfig,
-    hasPlayingContent,
-    getLastDeviceName: () => lastDeviceName,
     setLastDeviceName(name: string) {
       lastDeviceName = name;
     },

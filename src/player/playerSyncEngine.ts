@@ -519,11 +519,11 @@ export function createPlayerSyncEngine(inputs: PlayerSyncInputs, world: PlayerSy
         return;
       }
       if (!tokenInvalid) setOnline(false);
-      // Nothing plays, so no sync may apply behind the error: the retry syncs itself.
+      // No sync may apply behind the error: a retry syncs itself.
       pendingSyncSource = null;
       setState({ startupError: { message, tokenInvalid } });
       // Power back before the network: try again by itself, unless no retry can help.
-      if (!tokenInvalid && message !== NO_DEVICE_TOKEN_MESSAGE && !isCachedConfigApplied) scheduleStartupRetry();
+      if (!tokenInvalid && message !== NO_DEVICE_TOKEN_MESSAGE) scheduleStartupRetry();
     } finally {
       if (startupSessionId === sessionId) startupSessionId = null;
       const isStillCurrent = pipelineSessionId === sessionId;
@@ -595,11 +595,6 @@ export function createPlayerSyncEngine(inputs: PlayerSyncInputs, world: PlayerSy
     stopSync,
     clearSyncTimers,
     getPlaybackUri,
-    /** For tests and diagnostics. */
-    getPipelineSessionId: () => pipelineSessionId,
-    getLastAppliedReloadToken: () => lastAppliedReloadToken,
-    /** Resolves once no apply is running. */
-    whenIdle: () => applier.whenIdle(),
   };
 }
 
