@@ -423,7 +423,9 @@ describe('sessions', () => {
     expect(logged('Heartbeat returned forceReloadRequired=true')).toHaveLength(2);
     expect(mediaIds(started.inputs.allItemsRef.current)).toEqual(['media-image-1']);
 
-    while (started.inputs.allItemsRef.current.length < 2) await started.advance(1000);
+    // The apply ends at about 125 s; a minute more is plenty.
+    for (let second = 0; second < 60 && started.inputs.allItemsRef.current.length < 2; second += 1) await started.advance(1000);
+    expect(mediaIds(started.inputs.allItemsRef.current)).toEqual(['media-image-1', 'media-image-2']);
     const appliedAt = Date.now();
     await started.advance(5000);
     const syncsAfterApply = holder.service.state.requests.filter(entry => entry.path === SYNC_PATH && entry.at >= appliedAt);
