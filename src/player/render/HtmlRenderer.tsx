@@ -1,6 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { orvaneEnvironment } from '../../api/environment';
+import { usePlayableUri } from '../../platform/files/playable';
 import { webViewFacility, type WebViewRenderProcessGoneEvent } from '../../platform/webview';
 import { logPlaybackError, logPlaybackEvent, type PlaybackDiagnostics } from '../playbackLog';
 
@@ -121,7 +122,10 @@ export function HtmlRenderer({
     [],
   );
 
-  const source = typeof html === 'string' ? { html, baseUrl: baseUrl ?? orvaneEnvironment.apiUrl } : { uri: uri ?? '' };
+  const playableUri = usePlayableUri(uri ?? '');
+  const isText = typeof html === 'string';
+  if (!isText && playableUri === null) return null;
+  const source = isText ? { html, baseUrl: baseUrl ?? orvaneEnvironment.apiUrl } : { uri: playableUri ?? '' };
   const { WebView } = webViewFacility;
   return (
     <WebView

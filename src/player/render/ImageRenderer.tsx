@@ -1,6 +1,7 @@
 import React from 'react';
 import { Image, type ImageErrorEvent, type ImageLoadEvent, type StyleProp, type ImageStyle } from 'react-native';
 import type { NativeResizeMode } from '../../model/playlist';
+import { usePlayableUri } from '../../platform/files/playable';
 
 export type { ImageErrorEvent, ImageLoadEvent } from 'react-native';
 
@@ -18,5 +19,7 @@ export type ImageRendererProps = {
 
 /** One picture, without a fade of its own: the slot's transitions do the fading. */
 export function ImageRenderer({ uri, resizeMode = 'contain', style, rendererKey, onLoad, onError }: ImageRendererProps) {
-  return <Image key={rendererKey} source={{ uri }} resizeMode={resizeMode} style={style} fadeDuration={0} onLoad={onLoad} onError={onError} />;
+  const playableUri = usePlayableUri(uri);
+  if (playableUri === null) return null;
+  return <Image key={rendererKey} source={{ uri: playableUri }} resizeMode={resizeMode} style={style} fadeDuration={0} onLoad={onLoad} onError={onError} />;
 }

@@ -1,6 +1,7 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import type { MediaFitMode } from '../../model/playlist';
+import { usePlayableUri } from '../../platform/files/playable';
 import { pdfFacility, type PdfFitPolicy, type PdfPageSize, type PdfViewHandle } from '../../platform/pdf';
 
 export type { PdfFitPolicy, PdfPageSize } from '../../platform/pdf';
@@ -46,6 +47,7 @@ const isPositiveNumber = (value: unknown): value is number => typeof value === '
 
 function PdfDocumentView({ uri, style, duration, fitMode, containerAspectRatio, play = true, onLoadComplete, onError }: PdfRendererProps) {
   const viewRef = useRef<PdfViewHandle | null>(null);
+  const playableUri = usePlayableUri(uri);
   const [pageCount, setPageCount] = useState<number | null>(null);
   const [pageAspect, setPageAspect] = useState<number | null>(null);
   const fitPolicy = useMemo(() => getPdfFitPolicy(fitMode, pageAspect, containerAspectRatio), [fitMode, pageAspect, containerAspectRatio]);
@@ -72,14 +74,16 @@ function PdfDocumentView({ uri, style, duration, fitMode, containerAspectRatio, 
     } catch {
       // Not built yet: it opens on page 1 anyway.
     }
-    onLoadComplete?.(count, filePath, pageSize);
+    // The view names the address it opened; its owner knows the document by the one it gave.
+    onLoadComplete?.(count, filePath === playableUri ? uri : filePath, pageSize);
   };
 
   const { PdfView } = pdfFacility;
+  if (playableUri === null) return null;
   return (
     <PdfView
       ref={viewRef}
-      uri={uri}
+      uri={playableUri}
       style={style}
       fitPolicy={fitPolicy}
       onLoadComplete={handleLoadComplete}

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { toNativeMediaResizeMode } from '../../model/playlist';
+import { usePlayableUri } from '../../platform/files/playable';
 import { videoFacility, type VideoLoadEvent } from '../../platform/video';
 import { logPlaybackError, logPlaybackEvent, type PlaybackDiagnostics } from '../playbackLog';
 import { DEFAULT_PLAYBACK_RENDER_PROFILE, type PlaybackRenderProfile } from '../renderProfile';
@@ -63,8 +64,11 @@ export function VideoRenderer({
   onError,
 }: VideoRendererProps) {
   const context = { ...diagnostics, uri: slot.uri };
+  // The key and the log context keep the slot's own address: owners compare it.
+  const playableUri = usePlayableUri(slot.uri);
   const { VideoView } = videoFacility;
   const hideShutter = renderProfile.videoHideShutterView;
+  if (playableUri === null) return null;
   return (
     <Animated.View
       pointerEvents="none"
@@ -72,7 +76,7 @@ export function VideoRenderer({
     >
       <VideoView
         key={`video:${slot.uri}:${slot.fitMode}`}
-        uri={slot.uri}
+        uri={playableUri}
         style={style}
         resizeMode={toNativeMediaResizeMode(slot.fitMode)}
         repeat={shouldLoop}
