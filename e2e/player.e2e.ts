@@ -88,27 +88,67 @@ afterEach(async () => {
   for (const context of harness.browser.contexts()) await context.close();
 });
 
-// Skipped until cached media files play in the browser build: its renderers are handed
-// "file://" addresses, which a page may not load.
-it.skip('plays images, video, PDF and a widget in order for their display times, and reports the item on screen', async () => {
-  const { itemIds } = await showOnLobby(['media-image-1', 'media-video', 'media-document', 'media-clock']);
+async function waitForHeartbeatCount(count: number, timeoutMs = 10_000) {
+  const until = Date.now() + timeoutMs;
+  while ((await heartbeats()).length < count) {
+    if (Date.now() > until) throw new Error(`fewer than ${count} heartbeats`);
+    await new Promise(resolve => setTimeout(resolve, 100));
+  }
+}
+
+/** Waits until a frame of the page shows the text; the slot may hold the last page's frame under the next one. */
+async function waitForFrameText(page: Page, text: string, timeoutMs = 15_000): Promise<number> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    for (const frame of page.frames()) {
+      if (frame !== page.mainFrame() && (await frame.getByText(text).count().catch(() => 0)) > 0) return Date.now();
+    }
+    if (Date.now() > until) throw new Error(`no frame shows "${text}"`);
+    await new Promise(resolve => setTimeout(resolve, 50));
+  }
+}
+
+/** Node's time when the page first shows what `isShown` looks for. */
+async function shownAt(page: Page, isShown: () => boolean, timeoutMs = 15_000): Promise<number> {
+  await page.waitForFunction(isShown, undefined, { timeout: timeoutMs, polling: 50 });
+  return Date.now();
+}
+
+// Cached files play through object URLs: a page may not load "file://" addresses.
+const isCachedPictureShown = () => Array.from(document.images).some(image => image.src.startsWith('blob:') && image.complete && image.naturalWidth > 0);
+const isCachedVideoPlaying = () =>
+  Array.from(document.querySelectorAll('video')).some(video => video.src.startsWith('blob:') && video.readyState >= 2 && video.currentTime > 0);
+// The PDF view sizes its canvas once a page is drawn on it.
+const isPdfPageDrawn = () => Array.from(document.querySelectorAll('canvas')).some(canvas => canvas.style.width !== '');
+
+it('plays images, video, PDF, an HTML page and a widget in order for their display times, and reports the item on screen', async () => {
+  const { itemIds } = await showOnLobby(['media-image-1', 'media-video', 'media-document', 'media-page', 'media-clock']);
   const page = await openLobbyPlayer();
 
-  const imageAt = await firstSeen(page, 'img');
+  const imageAt = await shownAt(page, isCachedPictureShown);
   // The first heartbeat goes out at once and names the first item.
   await waitForHeartbeat(body => body.currentItemId === itemIds[0]);
-  const videoAt = await firstSeen(page, 'video');
+  const videoAt = await shownAt(page, isCachedVideoPlaying);
   expect(videoAt - imageAt).toBeGreaterThan(1_000);
+  // Past the cross-fade from the picture.
+  await page.waitForTimeout(1_000);
   await page.screenshot({ path: path.join(RESULTS, 'player-playing.png') });
 
   // A video plays to its end, so moving the clock on only sends the next heartbeat.
   await page.clock.fastForward(HEARTBEAT_PERIOD_MS);
   await waitForHeartbeat(body => body.currentItemId === itemIds[1]);
 
-  const pdfAt = await firstSeen(page, 'canvas');
-  const widgetAt = await firstSeen(page, 'iframe');
-  expect(widgetAt - pdfAt).toBeGreaterThan(1_000);
-  await widgetFrame(page).getByText('Москва').waitFor();
+  const pdfAt = await shownAt(page, isPdfPageDrawn);
+  const htmlAt = await waitForFrameText(page, 'Добро пожаловать');
+  expect(htmlAt - pdfAt).toBeGreaterThan(1_000);
+  const widgetAt = await waitForFrameText(page, 'Москва');
+  expect(widgetAt - htmlAt).toBeGreaterThan(1_000);
+
+  // A failed item would have been skipped and reported with the next heartbeat.
+  const sent = (await heartbeats()).length;
+  await page.clock.fastForward(HEARTBEAT_PERIOD_MS);
+  await waitForHeartbeatCount(sent + 1);
+  expect((await heartbeats()).flatMap(body => (body.errors as string[] | undefined) ?? [])).toEqual([]);
 });
 
 it('plays a playlist changed in the service within one sync period', async () => {
