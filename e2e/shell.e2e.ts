@@ -11,12 +11,16 @@ afterAll(async () => {
 });
 
 it.each([
-  ['a phone page', '/', 'Phone'],
-  ['a TV page', '/?display=tv', 'TV'],
-])('serves the app: %s', async (_case, address, role) => {
-  const page = await harness.openPage(address);
-  await page.getByText('Orvane').waitFor();
-  await page.getByText(role, { exact: true }).waitFor();
+  ['a phone page', '/'],
+  ['a TV page', '/?display=tv'],
+])('serves the app and starts it without a page error: %s', async (_case, address) => {
+  const page = await harness.browser.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', error => pageErrors.push(error.message));
+  await page.goto(new URL(address, harness.service.url).toString());
+  await page.getByTestId('app-root').waitFor();
+  await page.waitForLoadState('networkidle');
+  expect(pageErrors).toEqual([]);
   await page.context().close();
 });
 
