@@ -258,4 +258,15 @@ describe('PlayerScreen on a phone', () => {
       reconnectContext: { deviceToken: 'device-token', deviceId: 'dev-lobby', deviceName: 'Экран в холле', deviceOrientation: 'HORIZONTAL' },
     });
   });
+
+  it('a second "Ввести PIN" while the first exit runs leaves only once', async () => {
+    const { replace, calls } = await openPlayer({ isTV: false, sync: async () => Promise.reject(new Error('Нет соединения с сервером')) });
+    await act(async () => {
+      const enterPin = screen.getByRole('button', { name: 'Ввести PIN' });
+      await fireEvent.press(enterPin);
+      await fireEvent.press(enterPin);
+    });
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect(calls).toEqual(['remove device token', 'remove selected device']);
+  });
 });

@@ -173,19 +173,23 @@ export function PlayerScreen({ navigation, route, isTV: isTVGiven, syncWorld, ex
     parts.current.schedule.clearScheduleTimers();
   }, []);
 
-  const leavePlayer = useCallback(
-    () =>
-      exitPlayer({
-        isTV,
-        replaceWithTvPairing: () => parts.current.navigation.replace('TVPairing'),
-        replaceWithAccount: () => parts.current.navigation.replace('Account'),
-        replaceWithPinFlow: context => replaceWithPinFlow(pinFlowNavigation, context),
-        clearScheduleTimers: () => parts.current.schedule.clearScheduleTimers(),
-        stopSync: () => parts.current.sync.stopSync(),
-        store: exitStore,
-      }),
-    [isTV, exitStore, pinFlowNavigation],
-  );
+  // One exit at a time: a second press while one runs would remove the device again and
+  // replace the PIN flow that the first one opened.
+  const runningExit = useRef<Promise<void> | null>(null);
+  const leavePlayer = useCallback(() => {
+    runningExit.current ??= exitPlayer({
+      isTV,
+      replaceWithTvPairing: () => parts.current.navigation.replace('TVPairing'),
+      replaceWithAccount: () => parts.current.navigation.replace('Account'),
+      replaceWithPinFlow: context => replaceWithPinFlow(pinFlowNavigation, context),
+      clearScheduleTimers: () => parts.current.schedule.clearScheduleTimers(),
+      stopSync: () => parts.current.sync.stopSync(),
+      store: exitStore,
+    }).finally(() => {
+      runningExit.current = null;
+    });
+    return runningExit.current;
+  }, [isTV, exitStore, pinFlowNavigation]);
 
   const fallBackToPin = useCallback(() => {
     if (isTV) {
