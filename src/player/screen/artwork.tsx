@@ -21,7 +21,8 @@ export function OrvaneLogo({ width, height, compact = false }: Size & { compact?
     <Svg width={width} height={height} viewBox="0 0 180 72" preserveAspectRatio="xMidYMid meet">
       <Circle cx={34} cy={36} r={20} stroke={tvTheme.accent} strokeWidth={9} fill="none" />
       <Circle cx={34} cy={36} r={6} fill={tvTheme.accentSoft} />
-      <SvgText x={66} y={46} fill={tvTheme.text} fontSize={30} fontWeight="800">
+      {/* Held to a set length: a wider system font would otherwise run past the box and be cut. */}
+      <SvgText x={64} y={45} fill={tvTheme.text} fontSize={27} fontWeight="800" textLength={104} lengthAdjust="spacingAndGlyphs">
         Orvane
       </SvgText>
     </Svg>
