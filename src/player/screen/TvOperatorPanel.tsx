@@ -123,7 +123,8 @@ const styles = StyleSheet.create({
   text: { color: tvTheme.secondary, fontSize: tvType.body, lineHeight: 30, marginBottom: 8 },
   rows: { gap: 12 },
   row: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 24 },
-  label: { color: tvTheme.secondary, fontSize: tvType.body },
-  value: { flexShrink: 1, fontSize: tvType.body, fontWeight: '700', textAlign: 'right' },
+  // The secondary size lets a service message of a sentence or two fit its two lines.
+  label: { color: tvTheme.secondary, fontSize: tvType.secondary },
+  value: { flexShrink: 1, fontSize: tvType.secondary, fontWeight: '700', textAlign: 'right' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginTop: 28 },
 });
