@@ -16,6 +16,7 @@ import { MediaPlayer } from './MediaPlayer';
 import { getLocalMediaFileSize } from './mediaCache';
 import { hasSplitZones } from './playbackCursor';
 import { buildPlaybackErrorMessage, logPlaybackEvent, type PlaybackDiagnostics } from './playbackLog';
+import { itemAtShownIndex, type Cell } from './playerSchedule';
 import type { PlayerSyncWorld } from './playerSyncEngine';
 import { getTvPlaybackProfile, type PlaybackRenderProfile } from './renderProfile';
 import { ExitConfirmCard } from './screen/ExitConfirmCard';
@@ -58,8 +59,6 @@ export type PlayerScreenProps = NativeStackScreenProps<RootStackParamList, 'Play
 };
 
 const OPERATOR_HINT = 'Back — служебное меню';
-
-type Cell<T> = { current: T };
 
 /** The values the player's parts share by reference for the life of the screen. */
 function createPlayerCells() {
@@ -108,19 +107,14 @@ export function PlayerScreen({ navigation, route, isTV: isTVGiven, syncWorld, ex
   updateActivePlaylistCell.current = schedule.updateActivePlaylist;
   const { playlistRef } = schedule;
 
-  const getCurrentMediaId = useCallback(() => {
-    const list = playlistRef.current;
-    if (list.length === 0) return null;
-    const index = ((cells.currentIndexRef.current % list.length) + list.length) % list.length;
-    return list[index]?.media?.id ?? null;
-  }, [cells, playlistRef]);
+  const getCurrentMediaId = useCallback(
+    () => itemAtShownIndex(playlistRef.current, cells.currentIndexRef.current)?.media?.id ?? null,
+    [cells, playlistRef],
+  );
 
   const getCurrentPlaybackItemId = useCallback(() => {
     if (hasSplitZones(cells.splitLayoutRef.current)) return cells.primarySplitItemIdRef.current;
-    const list = playlistRef.current;
-    if (list.length === 0) return null;
-    const index = ((cells.currentIndexRef.current % list.length) + list.length) % list.length;
-    return playbackItemId(list[index]);
+    return playbackItemId(itemAtShownIndex(playlistRef.current, cells.currentIndexRef.current));
   }, [cells, playlistRef]);
 
   const sync = usePlayerSync(
