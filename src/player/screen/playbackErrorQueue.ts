@@ -1,3 +1,5 @@
+import { requeuePlaybackErrors } from '../syncClient';
+
 /** Lines kept for the heartbeat; older ones are dropped. */
 export const PLAYBACK_ERROR_QUEUE_SIZE = 20;
 /** Lines one heartbeat carries. */
@@ -9,7 +11,6 @@ export type PlaybackErrorQueue = {
   drain(): string[];
   /** Lines of a heartbeat that did not go through, put back in front. */
   requeue(lines: readonly string[]): void;
-  size(): number;
 };
 
 export function createPlaybackErrorQueue(): PlaybackErrorQueue {
@@ -23,9 +24,7 @@ export function createPlaybackErrorQueue(): PlaybackErrorQueue {
       return lines.splice(0, PLAYBACK_ERRORS_PER_HEARTBEAT);
     },
     requeue(back) {
-      const merged = [...back, ...lines];
-      lines = merged.slice(Math.max(0, merged.length - PLAYBACK_ERROR_QUEUE_SIZE));
+      lines = requeuePlaybackErrors(lines, back, PLAYBACK_ERROR_QUEUE_SIZE);
     },
-    size: () => lines.length,
   };
 }
