@@ -1,8 +1,9 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { tvSafe, tvTheme, tvType } from '../../ui/theme';
+import { tvTheme, tvType } from '../../ui/theme';
 import { TvButton } from '../../ui/tv';
 import { OrvaneLogo } from './artwork';
+import { tvStateScreen } from './tvStateScreen';
 
 export type TvInactiveFocus = 'refresh' | 'switch';
 
@@ -24,7 +25,7 @@ export function TvInactiveState({ focused, onFocusChange, onRefresh, onSwitch, i
     onFocus: () => onFocusChange(name),
   });
   return (
-    <View style={styles.screen}>
+    <View style={tvStateScreen}>
       <View style={styles.column}>
         <View accessible accessibilityRole="image" accessibilityLabel="Orvane">
           <OrvaneLogo width={96} height={96} compact />
@@ -44,14 +45,6 @@ export function TvInactiveState({ focused, onFocusChange, onRefresh, onSwitch, i
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: tvTheme.background,
-    paddingHorizontal: tvSafe.horizontal,
-    paddingVertical: tvSafe.vertical,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   column: { alignItems: 'center' },
   title: { color: tvTheme.text, fontSize: tvType.title, fontWeight: '800', marginTop: 24, textAlign: 'center' },
   lines: { marginTop: 14, maxWidth: 560 },

@@ -8,17 +8,12 @@ import {
   type OperatorPanelStep,
   type ServiceMenuAction,
   type ServiceMenuActionId,
+  type ServiceMenuRowsInput,
   type ServiceMenuTone,
 } from '../serviceMenu';
 
-export type TvOperatorPanelProps = {
+export type TvOperatorPanelProps = ServiceMenuRowsInput & {
   step: OperatorPanelStep;
-  deviceName: string | null | undefined;
-  online: boolean;
-  lastSyncAt: number | null;
-  now: number;
-  appVersion: string;
-  detail: string | null | undefined;
   canRetry: boolean;
   onContinue(): void;
   onRetry(): void;

@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { tvSafe, tvTheme, tvType } from '../../ui/theme';
 import { OrvaneLogo } from './artwork';
+import { tvStateScreen } from './tvStateScreen';
 
 export type TvPublicStateProps = {
   message: string;
@@ -12,7 +13,7 @@ export type TvPublicStateProps = {
 /** The TV's notice while it prepares or cannot play: nothing the public should not see. */
 export function TvPublicState({ message, loading, operatorHint }: TvPublicStateProps) {
   return (
-    <View style={styles.screen}>
+    <View style={tvStateScreen}>
       <View style={styles.column}>
         <OrvaneLogo width={180} height={72} />
         {loading ? <ActivityIndicator testID="public-state-spinner" size="large" color={tvTheme.accentSoft} style={styles.spinner} /> : null}
@@ -24,14 +25,6 @@ export function TvPublicState({ message, loading, operatorHint }: TvPublicStateP
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: tvTheme.background,
-    paddingHorizontal: tvSafe.horizontal,
-    paddingVertical: tvSafe.vertical,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   column: { alignItems: 'center', gap: 24 },
   spinner: { transform: [{ scale: 1.4 }] },
   message: { color: tvTheme.text, fontSize: tvType.heading, fontWeight: '700', textAlign: 'center' },
