@@ -58,6 +58,34 @@ describe('the browser screen wake lock', () => {
     expect(host.wakeLock.request).toHaveBeenCalledTimes(2);
   });
 
+  it('asks once at a time: the page coming back during a request leaves no second lock behind', async () => {
+    const { host, held } = fakeWakeLock();
+    const grant = host.wakeLock.request;
+    const answers: Array<{ grant(): void; refuse(): void }> = [];
+    host.wakeLock.request = jest.fn(
+      () => new Promise((resolve, reject) => answers.push({ grant: () => resolve(grant()), refuse: () => reject(new Error('NotAllowedError')) })),
+    );
+    const release = holdScreenWakeLock(host, document);
+    setVisibility('hidden');
+    setVisibility('visible');
+    for (const answer of answers) answer.grant();
+    await flush();
+    release();
+    await flush();
+    expect(held.map(lock => lock.released)).toEqual([true]);
+
+    // A request refused because the page went away meanwhile is made again once it is back.
+    const again = holdScreenWakeLock(host, document);
+    setVisibility('hidden');
+    setVisibility('visible');
+    answers[answers.length - 1].refuse();
+    await flush();
+    answers[answers.length - 1].grant();
+    await flush();
+    expect(held).toHaveLength(2);
+    again();
+  });
+
   it('does nothing where the browser has no wake lock, and survives a refusal', async () => {
     expect(() => holdScreenWakeLock({}, document)()).not.toThrow();
     const refusing = { wakeLock: { request: jest.fn(async () => Promise.reject(new Error('NotAllowedError'))) } };

@@ -13,8 +13,16 @@ type WakeLockHost = { wakeLock?: { request(type: 'screen'): Promise<WakeLockSent
 export function holdScreenWakeLock(host: WakeLockHost | undefined, page: Document | undefined): () => void {
   let sentinel: WakeLockSentinel | null = null;
   let isHeld = true;
+  // One request at a time: a second lock taken meanwhile would be lost and never let go.
+  let isRequesting = false;
+  let isAskedAgain = false;
   const request = () => {
-    if (!host?.wakeLock || sentinel || page?.visibilityState === 'hidden') return;
+    if (!host?.wakeLock || !isHeld || sentinel || page?.visibilityState === 'hidden') return;
+    if (isRequesting) {
+      isAskedAgain = true;
+      return;
+    }
+    isRequesting = true;
     host.wakeLock
       .request('screen')
       .then(lock => {
@@ -28,7 +36,15 @@ export function holdScreenWakeLock(host: WakeLockHost | undefined, page: Documen
         });
       })
       // Refused (no user gesture yet, power saving): the next visibility change tries again.
-      .catch(() => {});
+      .catch(() => {})
+      .finally(() => {
+        isRequesting = false;
+        // The page came back while the request ran: the lock it got may be gone already.
+        if (isAskedAgain) {
+          isAskedAgain = false;
+          request();
+        }
+      });
   };
   const onVisibility = () => request();
   page?.addEventListener('visibilitychange', onVisibility);
