@@ -1,13 +1,11 @@
 import { isInactiveReason } from '../connection/inactiveReason';
+import type { PlayerStartupError } from './playerSyncTypes';
 import type { BlockCode } from './syncPayload';
-
-/** Why the player's start-up failed; a refused device token cannot be retried. */
-export type StartupErrorView = { message: string; tokenInvalid: boolean };
 
 /** What the player screen's choice reads of the sync pipeline's state. */
 export type PlayerViewInput = {
   isTV: boolean;
-  startupError: StartupErrorView | null;
+  startupError: PlayerStartupError | null;
   loading: boolean;
   preparing: boolean;
   preparingProgress: { loaded: number; total: number };

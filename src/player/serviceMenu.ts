@@ -1,4 +1,5 @@
-import { blockMessage, type StartupErrorView } from './selectPlayerView';
+import type { PlayerStartupError } from './playerSyncTypes';
+import { blockMessage } from './selectPlayerView';
 
 export type OperatorPanelStep = 'main' | 'confirm';
 
@@ -25,7 +26,7 @@ export function formatLastSync(ts: number | null, now: number): string {
 }
 
 export type ServiceMenuDetailInput = {
-  startupError: StartupErrorView | null;
+  startupError: PlayerStartupError | null;
   isBlocked: boolean;
   blockReason: string | null;
   loading: boolean;
@@ -41,7 +42,7 @@ export function serviceMenuDetail({ startupError, isBlocked, blockReason, loadin
 }
 
 /** A refused device token cannot be retried: only a new pairing helps. */
-export function canRetryFromServiceMenu(startupError: StartupErrorView | null): boolean {
+export function canRetryFromServiceMenu(startupError: PlayerStartupError | null): boolean {
   return startupError !== null && !startupError.tokenInvalid;
 }
 
