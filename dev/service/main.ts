@@ -9,6 +9,7 @@ async function main() {
   const lines = [
     'Orvane local service is running.',
     `  TV player:  ${service.url}/?display=tv`,
+    `  TV player, demo screen already paired: ${service.url}/harness/?fixture=tv-demo`,
     `  Phone app:  ${service.url}/`,
     `  API:        ${service.apiUrl}`,
     '',

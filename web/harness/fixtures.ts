@@ -12,4 +12,5 @@ export const fixtures: Record<string, () => Promise<FixtureModule>> = {
   'app-links': () => import('./fixtures/app-links'),
   widgets: () => import('./fixtures/widgets'),
   split: () => import('./fixtures/split'),
+  'tv-demo': () => import('./fixtures/tv-demo'),
 };
