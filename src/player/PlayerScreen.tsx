@@ -128,7 +128,7 @@ export function PlayerScreen({ navigation, route, isTV: isTVGiven, syncWorld, ex
       splitLayoutRef: cells.splitLayoutRef,
       syncPlaybackRef: cells.syncPlaybackRef,
       timezoneRef: cells.timezoneRef,
-      updateActivePlaylist: (items, currentMediaId) => updateActivePlaylist(items, currentMediaId),
+      updateActivePlaylist,
       currentPlaylistIdRef: cells.currentPlaylistIdRef,
       drainPlaybackErrors: errorQueue.drain,
       requeuePlaybackErrors: errorQueue.requeue,
