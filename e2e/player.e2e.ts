@@ -78,12 +78,6 @@ async function openLobbyPlayer(): Promise<Page> {
 
 const widgetFrame = (page: Page) => page.frameLocator('iframe').first();
 
-/** Node's own clock: the page's is faked. */
-async function firstSeen(page: Page, selector: string, timeoutMs = 15_000): Promise<number> {
-  await page.locator(selector).first().waitFor({ state: 'attached', timeout: timeoutMs });
-  return Date.now();
-}
-
 afterEach(async () => {
   for (const context of harness.browser.contexts()) await context.close();
 });
@@ -96,7 +90,10 @@ async function waitForHeartbeatCount(count: number, timeoutMs = 10_000) {
   }
 }
 
-/** Waits until a frame of the page shows the text; the slot may hold the last page's frame under the next one. */
+/**
+ * Node's time when a frame of the page first shows the text. Any frame: the slot may
+ * hold the last page's frame under the next one.
+ */
 async function waitForFrameText(page: Page, text: string, timeoutMs = 15_000): Promise<number> {
   const until = Date.now() + timeoutMs;
   for (;;) {
@@ -108,7 +105,7 @@ async function waitForFrameText(page: Page, text: string, timeoutMs = 15_000): P
   }
 }
 
-/** Node's time when the page first shows what `isShown` looks for. */
+/** Node's time (the page's clock is faked) when the page first shows what `isShown` looks for. */
 async function shownAt(page: Page, isShown: () => boolean, timeoutMs = 15_000): Promise<number> {
   await page.waitForFunction(isShown, undefined, { timeout: timeoutMs, polling: 50 });
   return Date.now();
