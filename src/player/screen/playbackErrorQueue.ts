@@ -1,5 +1,3 @@
-import { requeuePlaybackErrors } from '../syncClient';
-
 /** Lines kept for the heartbeat; older ones are dropped. */
 export const PLAYBACK_ERROR_QUEUE_SIZE = 20;
 /** Lines one heartbeat carries. */
@@ -24,7 +22,8 @@ export function createPlaybackErrorQueue(): PlaybackErrorQueue {
       return lines.splice(0, PLAYBACK_ERRORS_PER_HEARTBEAT);
     },
     requeue(back) {
-      lines = requeuePlaybackErrors(lines, back, PLAYBACK_ERROR_QUEUE_SIZE);
+      const merged = [...back, ...lines];
+      lines = merged.slice(Math.max(0, merged.length - PLAYBACK_ERROR_QUEUE_SIZE));
     },
   };
 }
