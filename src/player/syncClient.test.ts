@@ -8,7 +8,6 @@ import {
   DEVICE_TOKEN_INVALID_MESSAGE,
   isUnauthorizedError,
   NO_DEVICE_TOKEN_MESSAGE,
-  requeuePlaybackErrors,
   type HeartbeatState,
   type SyncClientDependencies,
 } from './syncClient';
@@ -214,13 +213,6 @@ describe('error lines of a heartbeat that does not go through', () => {
     else expect(requeueErrors).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ['go back in front of newer lines', ['c'], ['a', 'b'], 20, ['a', 'b', 'c']],
-    ['within the limit the oldest give way', ['c', 'd'], ['a', 'b'], 3, ['b', 'c', 'd']],
-    ['nothing to put back', ['c'], [], 20, ['c']],
-  ])('requeued lines %s', (_case, queue, back, limit, expected) => {
-    expect(requeuePlaybackErrors(queue, back, limit)).toEqual(expected);
-  });
 });
 
 describe('performHeartbeat', () => {

@@ -41,8 +41,6 @@ export type TimerHandle = ReturnType<typeof setInterval>;
 
 export const SYNC_INTERVAL_MS = 60000;
 export const HEARTBEAT_INTERVAL_MS = 30000;
-/** How many error lines the player keeps for heartbeats. */
-export const PLAYBACK_ERROR_QUEUE_LIMIT = 20;
 
 export const NO_DEVICE_TOKEN_MESSAGE = 'Токен устройства не найден. Введите PIN заново.';
 export const DEVICE_TOKEN_INVALID_MESSAGE = 'Токен устройства недействителен. Подключите экран заново через QR или PIN.';
@@ -87,12 +85,6 @@ function syncFailureMessage(error: unknown): string {
   const fromBody = bodyMessage(error);
   if (typeof fromBody === 'string' && fromBody.trim() !== '') return fromBody;
   return ownMessage(error) || SYNC_FAILED_MESSAGE;
-}
-
-/** Puts back the lines of a heartbeat that did not go through, in front of newer ones, keeping the newest. */
-export function requeuePlaybackErrors(queue: readonly string[], lines: readonly string[], limit = PLAYBACK_ERROR_QUEUE_LIMIT): string[] {
-  const merged = [...lines, ...queue];
-  return merged.slice(Math.max(0, merged.length - limit));
 }
 
 export function createSyncClient(deps: SyncClientDependencies) {

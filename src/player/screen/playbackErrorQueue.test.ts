@@ -10,13 +10,15 @@ describe('playback error queue', () => {
     expect(queue.drain()).toEqual([]);
   });
 
-  it('puts the lines of a failed heartbeat back in front of newer ones', () => {
+  it.each([
+    ['in front of newer ones', 2, 1, ['line 1', 'line 2', 'line 3']],
+    ['and the oldest give way beyond 20', 10, 15, Array.from({ length: 20 }, (_, i) => `line ${i + 6}`)],
+  ])('puts the lines of a failed heartbeat back %s', (_case, sentCount, laterCount, expected) => {
     const queue = createPlaybackErrorQueue();
-    queue.push('a');
-    queue.push('b');
+    for (let i = 1; i <= sentCount; i += 1) queue.push(`line ${i}`);
     const sent = queue.drain();
-    queue.push('c');
+    for (let i = sentCount + 1; i <= sentCount + laterCount; i += 1) queue.push(`line ${i}`);
     queue.requeue(sent);
-    expect(queue.drain()).toEqual(['a', 'b', 'c']);
+    expect([...queue.drain(), ...queue.drain()]).toEqual(expected);
   });
 });
