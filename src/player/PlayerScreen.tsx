@@ -9,6 +9,7 @@ import { getFinalRotation } from '../model/orientation';
 import type { PlaylistItem, SplitLayout } from '../model/playlist';
 import { buildViewport, DisplayViewportProvider } from '../model/viewport';
 import { deviceFacility } from '../platform/device';
+import { pathOfFileAddress } from '../platform/files/fileAddress';
 import { keepAwake } from '../platform/keep-awake';
 import * as clientStore from '../storage';
 import { useTVKeyEventHandler } from '../ui/tv';
@@ -32,7 +33,7 @@ import { exitPlayer, type ExitPlayerDeps } from './screen/exitPlayer';
 import { PhoneErrorState, PhoneInactiveState, PhoneLoadingState, PhoneMessageState } from './screen/PhoneStateViews';
 import { createPlaybackErrorQueue } from './screen/playbackErrorQueue';
 import { PlayerTopBar } from './screen/PlayerTopBar';
-import { effectiveRenderProfile, localPathOfPlaybackUri, placeSurface, type AreaSize } from './screen/playerSurface';
+import { effectiveRenderProfile, placeSurface, type AreaSize } from './screen/playerSurface';
 import { PreparingOverlay } from './screen/PreparingOverlay';
 import { SwitchScreenLink } from './screen/SwitchScreenLink';
 import { TvInactiveState, type TvInactiveFocus } from './screen/TvInactiveState';
@@ -231,7 +232,7 @@ export function PlayerScreen({ navigation, route, isTV: isTVGiven, syncWorld, ex
   useEffect(() => {
     setLocalFileSizeBytes(null);
     if (!currentItem || isDemoMode || currentItem.media?.type === 'WIDGET') return undefined;
-    const localPath = localPathOfPlaybackUri(current.uri);
+    const localPath = pathOfFileAddress(current.uri);
     if (localPath === null) return undefined;
     let isCurrent = true;
     getLocalMediaFileSize(localPath).then(

@@ -7,6 +7,7 @@
 import { logger } from '../app/logger';
 import type { HeartbeatResult, SyncResponse } from '../api/device';
 import type { PlaylistItem } from '../model/playlist';
+import { fileAddressOfPath } from '../platform/files/fileAddress';
 import type { Storage, StoredSyncConfig } from '../storage';
 import { createBackoff } from './backoff';
 import { createConfigApplier, INITIAL_APPLIED_CONFIG_STATE } from './configApply';
@@ -566,7 +567,7 @@ export function createPlayerSyncEngine(inputs: PlayerSyncInputs, world: PlayerSy
     if (media?.type === 'WIDGET') return url || `widget://${media.id}`;
     if (inputs.isDemoMode) return url;
     // The address must name exactly the cached file, whose stem may hold percent signs.
-    return `file://${mediaCache.getLocalPath(media.id, url, media.type).replace(/%/g, '%25')}`;
+    return fileAddressOfPath(mediaCache.getLocalPath(media.id, url, media.type));
   }
 
   return {

@@ -1,5 +1,6 @@
 import type * as NativeFs from '@dr.pogodin/react-native-fs';
 import { announcedContentLength, headerLookup } from './contentLength';
+import { fileAddressOfPath } from './fileAddress';
 import type { FileEntry, FilesFacility } from './types';
 
 export type { DownloadJob, DownloadOutcome, DownloadRequest, FileEntry, FilesFacility } from './types';
@@ -49,5 +50,5 @@ export const filesFacility: FilesFacility = {
   },
   stopDownload: jobId => fs().stopDownload(jobId),
   // The video and image views read file addresses; a "%" in the path would read as an escape.
-  getPlayableUrl: async path => `file://${path.replace(/%/g, '%25')}`,
+  getPlayableUrl: async path => fileAddressOfPath(path),
 };

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { logger } from '../../app/logger';
 import { filesFacility } from '.';
+import { pathOfFileAddress } from './fileAddress';
 import type { PlayableUriHook } from './playable.types';
 import type { FilesFacility } from './types';
 
@@ -8,14 +9,6 @@ export type { PlayableUriHook } from './playable.types';
 
 type PlayableUrlSource = Pick<FilesFacility, 'getPlayableUrl'>;
 
-const FILE_SCHEME = 'file://';
-
-/** The cached file a "file://" playback address names, or null for any other address. */
-export function cachedFileOfPlaybackUri(uri: string): string | null {
-  if (!uri.startsWith(FILE_SCHEME)) return null;
-  // The playback address encodes nothing but its percent signs.
-  return uri.slice(FILE_SCHEME.length).replace(/%25/g, '%');
-}
 
 // The last object URL each address gave. A view built again for a file just shown (the
 // slot's copy of the last picture under the next item) starts from it instead of a blank
@@ -24,7 +17,7 @@ const lastResolved = new Map<string, string>();
 
 /** The object URL of the cached file a "file://" address names; any other address as it is. */
 export async function resolvePlayableUri(uri: string, files: PlayableUrlSource = filesFacility): Promise<string> {
-  const path = cachedFileOfPlaybackUri(uri);
+  const path = pathOfFileAddress(uri);
   if (path === null) return uri;
   try {
     const url = await files.getPlayableUrl(path);
@@ -39,7 +32,7 @@ export async function resolvePlayableUri(uri: string, files: PlayableUrlSource =
 
 /** Pages may not load "file://" addresses: cached files are played through object URLs. */
 export function usePlayableUri(uri: string, files: PlayableUrlSource = filesFacility): string | null {
-  const isCachedFile = cachedFileOfPlaybackUri(uri) !== null;
+  const isCachedFile = pathOfFileAddress(uri) !== null;
   const [resolved, setResolved] = useState<{ uri: string; playable: string } | null>(null);
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 import { CONSERVATIVE_PLAYBACK_RENDER_PROFILE, DEFAULT_PLAYBACK_RENDER_PROFILE } from '../renderProfile';
-import { effectiveRenderProfile, localPathOfPlaybackUri, placeSurface } from './playerSurface';
+import { effectiveRenderProfile, placeSurface } from './playerSurface';
 
 describe('placeSurface', () => {
   it.each([
@@ -50,16 +50,5 @@ describe('effectiveRenderProfile', () => {
   it('hands back the same profile when it already fits a turned surface', () => {
     const fitting = { ...DEFAULT_PLAYBACK_RENDER_PROFILE, videoUseTextureView: true };
     expect(effectiveRenderProfile(fitting, 90)).toBe(fitting);
-  });
-});
-
-describe('localPathOfPlaybackUri', () => {
-  it.each([
-    ['a cached file', 'file:///data/media/m1.mp4', '/data/media/m1.mp4'],
-    ['a name with a percent sign', 'file:///data/media/50%25off.jpg', '/data/media/50%off.jpg'],
-    ['a widget', 'widget://w-1', null],
-    ['a remote address', 'https://cdn.example/video.mp4', null],
-  ])('%s', (_case, uri, expected) => {
-    expect(localPathOfPlaybackUri(uri)).toBe(expected);
   });
 });

@@ -41,11 +41,3 @@ export function effectiveRenderProfile(base: PlaybackRenderProfile, angle: Displ
   return Object.freeze({ ...base, videoUseTextureView: true, webViewAndroidLayerType: 'hardware' as const });
 }
 
-const FILE_SCHEME = 'file://';
-
-/** The cached file a "file://" playback address names, or null for any other address. */
-export function localPathOfPlaybackUri(uri: string): string | null {
-  if (!uri.startsWith(FILE_SCHEME)) return null;
-  // Only percent signs are encoded in the address.
-  return uri.slice(FILE_SCHEME.length).replace(/%25/g, '%');
-}
