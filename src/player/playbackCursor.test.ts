@@ -147,7 +147,7 @@ describe('a failed item', () => {
     ['the next item shares its media with an earlier one', ['x=shared', 'a', 'b=shared'], [['complete', 'a'], ['fail', 'b'], ['complete', 'x']]],
   ])('%s', (_case, order, steps) => {
     // "id=media" names a media shared by several items.
-    const screen = createScreen(order.map(spec => item(spec.split('=')[0], { mediaId: spec.split('=')[1] })));
+    const screen = createScreen(order.map(entry => item(entry.split('=')[0], { mediaId: entry.split('=')[1] })));
     for (const [event, expected] of steps) {
       if (event === 'fail') screen.fail();
       else screen.complete();
