@@ -28,6 +28,29 @@ const eveningsAndWeekend = {
   ],
 };
 
+/** A screen as the service first records it: switched on, never seen, playing nothing. */
+export function newServiceDevice(fields: Pick<ServiceDevice, 'id' | 'name' | 'pin' | 'deviceToken'> & Partial<ServiceDevice>): ServiceDevice {
+  return {
+    isActive: true,
+    isOnline: false,
+    activityNotice: null,
+    currentPlaylistId: null,
+    orientation: 'HORIZONTAL',
+    rotationDegrees: 0,
+    timezone: 'Europe/Moscow',
+    configVersion: 'cfg-0',
+    forceReloadToken: null,
+    forceReloadRequestedAt: null,
+    block: null,
+    syncMode: 'PLAYLIST',
+    syncGroupId: null,
+    lastSeenAt: null,
+    lastSync: null,
+    lastHeartbeat: null,
+    ...fields,
+  };
+}
+
 export function buildDemoContent(now: number): DemoContent {
   const at = new Date(now).toISOString();
   const file = (
@@ -116,27 +139,7 @@ export function buildDemoContent(now: number): DemoContent {
     known: { id: string; pin: string; deviceToken: string | null },
     name: string,
     extra: Partial<ServiceDevice>,
-  ): ServiceDevice => ({
-    ...known,
-    name,
-    isActive: true,
-    isOnline: false,
-    activityNotice: null,
-    currentPlaylistId: null,
-    orientation: 'HORIZONTAL',
-    rotationDegrees: 0,
-    timezone: 'Europe/Moscow',
-    configVersion: `cfg-demo-${known.id}`,
-    forceReloadToken: null,
-    forceReloadRequestedAt: null,
-    block: null,
-    syncMode: 'PLAYLIST',
-    syncGroupId: null,
-    lastSeenAt: null,
-    lastSync: null,
-    lastHeartbeat: null,
-    ...extra,
-  });
+  ): ServiceDevice => newServiceDevice({ ...known, name, configVersion: `cfg-demo-${known.id}`, ...extra });
 
   return {
     users: [{ id: 'user-demo', email: DEMO_EMAIL, password: DEMO_PASSWORD, emailVerified: true, name: 'Демо Пользователь' }],

@@ -5,7 +5,7 @@
  * that a screen must notice moves that screen's config version.
  */
 import { randomBytes, randomInt } from 'node:crypto';
-import { buildDemoContent } from './demo';
+import { buildDemoContent, newServiceDevice } from './demo';
 
 export type RecordedRequest = {
   at: number;
@@ -260,28 +260,7 @@ export function updateDevice(state: ServiceState, deviceId: string, patch: Parti
 }
 
 export function createDevice(state: ServiceState, name: string, isActive = true): ServiceDevice {
-  const device: ServiceDevice = {
-    id: newId(state, 'dev'),
-    name,
-    pin: newPin(state),
-    deviceToken: null,
-    isActive,
-    isOnline: false,
-    activityNotice: null,
-    currentPlaylistId: null,
-    orientation: 'HORIZONTAL',
-    rotationDegrees: 0,
-    timezone: 'Europe/Moscow',
-    configVersion: 'cfg-0',
-    forceReloadToken: null,
-    forceReloadRequestedAt: null,
-    block: null,
-    syncMode: 'PLAYLIST',
-    syncGroupId: null,
-    lastSeenAt: null,
-    lastSync: null,
-    lastHeartbeat: null,
-  };
+  const device = newServiceDevice({ id: newId(state, 'dev'), name, pin: newPin(state), deviceToken: null, isActive });
   bumpConfigVersion(state, device);
   state.devices.push(device);
   return device;
