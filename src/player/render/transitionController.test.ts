@@ -251,6 +251,7 @@ describe('entry effects (container 1280 wide)', () => {
         ['ready', 0, { content: 1, fallback: 1, contentX: 1280, fallbackX: 0 }],
         ['middle', 260, { contentX: 640, fallbackX: -640 }],
         ['end', 520, { content: 1, contentX: 0, fallbackX: -1280 }],
+        ['the new picture waits hidden in place as the fallback', 620, { fallbackUri: NEW_PICTURE.uri, fallback: 0, fallbackX: 0 }],
       ],
     ],
     [
@@ -582,6 +583,19 @@ describe('videos', () => {
     slot.frame(third.uri);
     const drawn = slot.drawn();
     expect([drawn.primaryUri, drawn.secondaryUri]).toEqual([third.uri, null]);
+  });
+
+  it.each([
+    ['a picture: the entering video stays, whole, until the picture is ready', NEW_PICTURE, { primary: null, secondary: 1, secondaryUri: NEW_VIDEO.uri }],
+    ['another video: the entering video shows whole while the next one loads', video('file:///media/third.webm'), { secondary: 1, secondaryUri: NEW_VIDEO.uri, primary: 0 }],
+  ])('a video cross-over cut short by %s', (_case, next, expected) => {
+    const slot = new Slot('FADE');
+    slot.play(OLD_VIDEO);
+    slot.show(NEW_VIDEO);
+    slot.frame(NEW_VIDEO.uri);
+    slot.advance(30);
+    slot.show(next);
+    expect(slot.drawn()).toMatchObject(expected);
   });
 
   it('empties the slots after a video gave way to another item under SLIDE, with "primary" active again', () => {

@@ -560,7 +560,12 @@ class Step {
       this.clearSlot(slot, resetActive);
     } else if (timer === 'fallbackUpdate') {
       const { media, generation } = record as NonNullable<TimerRecords['fallbackUpdate']>;
-      if (generation === s.mediaGeneration && isSameMedia(media, s.media)) s.fallbackMedia = media;
+      if (generation !== s.mediaGeneration || !isSameMedia(media, s.media)) return;
+      s.fallbackMedia = media;
+      // The old picture has left; the new one waits hidden in place. Left where the exit
+      // ended (beside the slot after a slide), a page would not be drawn until shown.
+      this.set('fallbackLayerOpacity', 0);
+      this.resetLayer('fallback');
     } else {
       s.videoOverPicturePending = false;
       this.set('fallbackLayerOpacity', 0);
@@ -638,18 +643,21 @@ class Step {
   }
 
   /** Reactions to what the drawn state became: the show flags and the readiness. */
-  react(before: TransitionState, isMount: boolean) {
+  react(before: TransitionState, isMount: boolean, isMediaChange: boolean) {
     const s = this.s;
     this.placeVideo();
 
     const flagsBefore = showFlags(before);
     const flagsAfter = showFlags(s);
-    if (isMount || flagsBefore.primary !== flagsAfter.primary || flagsBefore.secondary !== flagsAfter.secondary) {
-      // A video entering under a picture is drawn whole beneath it at once: fading in
-      // behind the picture's own fade-out, it would let the screen go dark in between.
-      const isUnderPicture = isPinnedUnderVideo(s);
+    if (isMediaChange) {
+      // At a change of item every shown video layer is what stays on screen (the current
+      // video, the last one until the next item is ready, or one beneath a picture):
+      // whole at once. An entry cut short would otherwise leave it faint, or fading in
+      // and out over nothing.
+      for (const slot of ['primary', 'secondary'] as const) this.set(opacityOf(slot), flagsAfter[slot] ? 1 : 0);
+    } else if (flagsBefore.primary !== flagsAfter.primary || flagsBefore.secondary !== flagsAfter.secondary) {
       for (const slot of ['primary', 'secondary'] as const) {
-        if (s.effect === 'SLIDE' || (isUnderPicture && flagsAfter[slot])) this.set(opacityOf(slot), flagsAfter[slot] ? 1 : 0);
+        if (s.effect === 'SLIDE') this.set(opacityOf(slot), flagsAfter[slot] ? 1 : 0);
         else this.fadeLayer(opacityOf(slot), flagsAfter[slot]);
       }
     }
@@ -674,7 +682,7 @@ export function reduceTransition(state: TransitionState, event: TransitionEvent,
   const step = new Step({ ...state }, now);
   step.apply(event);
   if (event.type !== 'closed' && event.type !== 'containerLaidOut' && event.type !== 'settingsChanged') {
-    step.react(state, event.type === 'mediaChanged' && state.media === null);
+    step.react(state, event.type === 'mediaChanged' && state.media === null, event.type === 'mediaChanged');
   }
   return { state: step.s, commands: step.commands };
 }
