@@ -31,4 +31,9 @@ export type PlatformVideoProps = {
 
 export type VideoFacility = {
   VideoView: ComponentType<PlatformVideoProps>;
+  /**
+   * Added to the style of the layer a video view is drawn in, whose opacity and
+   * transform the slot animates; none where the platform needs nothing.
+   */
+  layerStyle?: ViewStyle;
 };

@@ -8,6 +8,46 @@ function trackCount(list: { length: number } | undefined): readonly unknown[] | 
   return list ? Array.from({ length: list.length }) : undefined;
 }
 
+/**
+ * A held video is drawn through a copy of its frame on a canvas above it: a video
+ * that is shown and started at the same moment is otherwise not drawn for a frame or
+ * two while its pipeline starts. The copy goes once the first frame of play is presented.
+ */
+function holdFrame(video: HTMLVideoElement, poster: HTMLCanvasElement | null) {
+  if (!poster || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return;
+  poster.width = video.videoWidth;
+  poster.height = video.videoHeight;
+  poster.getContext('2d')?.drawImage(video, 0, 0);
+  poster.style.visibility = 'visible';
+}
+
+function releaseFrameOnPlay(video: HTMLVideoElement, poster: HTMLCanvasElement | null) {
+  if (!poster || poster.style.visibility !== 'visible') return;
+  const release = () => requestAnimationFrame(() => {
+    if (!video.paused) poster.style.visibility = 'hidden';
+  });
+  if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(release);
+  else video.addEventListener('playing', release, { once: true });
+}
+
+/** Runs a callback after the next two paints, unless the view has closed by then. */
+function useAfterPaint() {
+  const frames = useRef<number[]>([]);
+  useEffect(
+    () => () => {
+      for (const frame of frames.current) cancelAnimationFrame(frame);
+    },
+    [],
+  );
+  return (callback: () => void) => {
+    frames.current.push(
+      requestAnimationFrame(() => {
+        frames.current.push(requestAnimationFrame(callback));
+      }),
+    );
+  };
+}
+
 /** The browser's video view: one `<video>` element, started and held through its own calls. */
 export function WebVideoView({
   uri,
@@ -24,9 +64,11 @@ export function WebVideoView({
   onStartedMuted,
 }: PlatformVideoProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
+  const posterRef = useRef<HTMLCanvasElement | null>(null);
   const handlers = useRef({ onReadyForDisplay, onLoad, onEnd, onError, onStartedMuted });
   handlers.current = { onReadyForDisplay, onLoad, onEnd, onError, onStartedMuted };
   const [hasFrame, setHasFrame] = useState(false);
+  const afterPaint = useAfterPaint();
 
   useEffect(() => {
     const video = videoRef.current;
@@ -34,8 +76,10 @@ export function WebVideoView({
     let isCurrent = true;
     if (paused) {
       video.pause();
+      holdFrame(video, posterRef.current);
       return undefined;
     }
+    releaseFrameOnPlay(video, posterRef.current);
     video.play().catch((error: unknown) => {
       // Browsers refuse to start sound without a user gesture; a signage screen has none,
       // so the video plays without sound rather than not at all.
@@ -64,8 +108,13 @@ export function WebVideoView({
         objectFit: OBJECT_FIT[resizeMode],
         background: hasFrame || hideShutterView ? 'transparent' : shutterColor,
       }}
-      onLoadedMetadata={event => {
+      // A browser always reports the first frame, so "opened" is told together with it:
+      // told at the metadata already, the slot's wait for players that never report a
+      // frame could show an empty layer while the frame is still being decoded.
+      onLoadedData={event => {
         const video = event.currentTarget as HTMLVideoElement & { audioTracks?: { length: number }; videoTracks?: { length: number } };
+        setHasFrame(true);
+        if (video.paused) holdFrame(video, posterRef.current);
         handlers.current.onLoad({
           duration: video.duration,
           naturalSize: {
@@ -77,10 +126,9 @@ export function WebVideoView({
           textTracks: trackCount(video.textTracks),
           videoTracks: trackCount(video.videoTracks),
         });
-      }}
-      onLoadedData={() => {
-        setHasFrame(true);
-        handlers.current.onReadyForDisplay();
+        // The first frame is decoded now but painted only a frame or two later; a layer
+        // shown at once in place of another would flash empty in between.
+        afterPaint(() => handlers.current.onReadyForDisplay());
       }}
       onEnded={() => handlers.current.onEnd()}
       onError={event => {
@@ -89,5 +137,13 @@ export function WebVideoView({
       }}
     />
   );
-  return <View style={[{ overflow: 'hidden' }, style]}>{element}</View>;
+  return (
+    <View style={[{ overflow: 'hidden' }, style]}>
+      {element}
+      <canvas
+        ref={posterRef}
+        style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', objectFit: OBJECT_FIT[resizeMode], visibility: 'hidden', pointerEvents: 'none' }}
+      />
+    </View>
+  );
 }

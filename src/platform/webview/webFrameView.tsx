@@ -69,7 +69,6 @@ export function WebFrameView({ source, style, allowsAutoplay = false, onLoadEnd,
           style={frameStyle}
           sandbox={SANDBOX}
           allow={allowsAutoplay ? 'autoplay; fullscreen; encrypted-media; picture-in-picture' : 'fullscreen'}
-          allowFullScreen
           scrolling="no"
           onLoad={() => handlers.current.onLoadEnd?.()}
           {...target}

@@ -72,7 +72,7 @@ export function VideoRenderer({
   return (
     <Animated.View
       pointerEvents="none"
-      style={[styles.layer, { zIndex: videoLayerZIndex(isFallbackLayer, isActiveLayer, isOutgoingLayer) }, animatedStyle]}
+      style={[styles.layer, videoFacility.layerStyle, { zIndex: videoLayerZIndex(isFallbackLayer, isActiveLayer, isOutgoingLayer) }, animatedStyle]}
     >
       <VideoView
         key={`video:${slot.uri}:${slot.fitMode}`}
