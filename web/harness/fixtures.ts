@@ -11,6 +11,8 @@ export const fixtures: Record<string, () => Promise<FixtureModule>> = {
   'focus-grid': () => import('./fixtures/focus-grid'),
   'app-links': () => import('./fixtures/app-links'),
   widgets: () => import('./fixtures/widgets'),
+  renderers: () => import('./fixtures/renderers'),
+  'renderers-slot': () => import('./fixtures/renderers-slot'),
   split: () => import('./fixtures/split'),
   'tv-demo': () => import('./fixtures/tv-demo'),
 };
