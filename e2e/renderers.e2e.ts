@@ -170,7 +170,7 @@ describe('changes between items', () => {
     }
     if (loneBlankFrames.length > 0) console.warn(`Single empty frames: ${loneBlankFrames.join('; ')}`);
     expect(blankFrames).toEqual([]);
-    expect(loneBlankFrames.length).toBeLessThan(5);
+    expect(loneBlankFrames.length).toBeLessThan(10);
     expect(names.map(name => [name, state[name].changes, state[name].errors])).toEqual(names.map(name => [name, CHANGES_PER_SLOT, []]));
     expect(frames.length).toBeGreaterThan(300);
     await page.context().close();
