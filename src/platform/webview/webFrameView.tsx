@@ -34,9 +34,10 @@ export function WebFrameView({ source, style, allowsAutoplay = false, onLoadEnd,
       return undefined;
     }
     let isCurrent = true;
+    const check = new AbortController();
     setTarget(null);
     const address = uri ?? '';
-    checkAddress(address).then(outcome => {
+    checkAddress(address, check.signal).then(outcome => {
       if (!isCurrent) return;
       if (outcome.kind === 'failed') handlers.current.onError?.({ nativeEvent: { url: address, description: outcome.description } });
       if (outcome.kind === 'httpError') {
@@ -46,6 +47,7 @@ export function WebFrameView({ source, style, allowsAutoplay = false, onLoadEnd,
     });
     return () => {
       isCurrent = false;
+      check.abort();
     };
   }, [html, baseUrl, uri, hasMessageChannel]);
 
@@ -80,12 +82,14 @@ export function WebFrameView({ source, style, allowsAutoplay = false, onLoadEnd,
 
 type AddressCheck = { kind: 'ok' } | { kind: 'failed'; description: string } | { kind: 'httpError'; statusCode: number; description: string };
 
-async function checkAddress(address: string): Promise<AddressCheck> {
+async function checkAddress(address: string, signal: AbortSignal): Promise<AddressCheck> {
   if (!address) return { kind: 'ok' };
   try {
     // "no-cors": a page of another origin still answers (opaquely); only the
     // network's own failure, or a status of a readable answer, counts.
-    const response = await fetch(address, { mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
+    const response = await fetch(address, { mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal });
+    // Only the status is wanted; the frame loads the page itself.
+    void response.body?.cancel().catch(() => undefined);
     if (response.type !== 'opaque' && response.status >= 400) {
       return { kind: 'httpError', statusCode: response.status, description: response.statusText };
     }
