@@ -39,7 +39,8 @@ function normalizedFilePath(address: string): string | null {
     return null;
   }
   const parts: string[] = [];
-  for (const part of decoded.split('/')) {
+  // The web view reads a backslash in a file address as a separator too.
+  for (const part of decoded.split(/[/\\]/)) {
     if (part === '' || part === '.') continue;
     if (part === '..') {
       if (parts.length === 0) return null;
@@ -56,12 +57,14 @@ function normalizedFilePath(address: string): string | null {
  * media folder only. Any other scheme would hand the address to another app.
  */
 export function isHtmlNavigationAllowed(address: string, mediaFolderAddress: string | null): boolean {
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(address.trim())?.[1]?.toLowerCase();
+  // Read as the web view reads it: tabs and line breaks anywhere in an address are dropped.
+  const cleaned = address.replace(/[\t\n\r]/g, '').trim();
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(cleaned)?.[1]?.toLowerCase();
   if (!scheme) return false;
   if (WEB_SCHEMES.has(scheme)) return true;
   if (scheme !== 'file' || !mediaFolderAddress) return false;
   const folder = normalizedFilePath(mediaFolderAddress);
-  const target = normalizedFilePath(address.trim());
+  const target = normalizedFilePath(cleaned);
   if (folder === null || target === null) return false;
   return target.startsWith(folder === '/' ? '/' : `${folder}/`);
 }
