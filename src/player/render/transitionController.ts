@@ -53,6 +53,9 @@ export type TimerName = 'videoReady' | 'slotClear' | 'fallbackUpdate' | 'fallbac
 
 export const ENTRY_DURATION_MS = 520;
 export const CLEANUP_DELAY_MS = 620;
+/** The old picture under a faded-in item starts leaving a little later and is gone when the entry ends. */
+export const FALLBACK_FADE_DELAY_MS = 104;
+export const FALLBACK_FADE_MS = ENTRY_DURATION_MS - FALLBACK_FADE_DELAY_MS;
 export const VIDEO_READY_FALLBACK_MS = 400;
 export const ENTRY_START_SCALE = 0.92;
 export const EXIT_SCALE = 1.08;
@@ -495,7 +498,7 @@ class Step {
       this.set('fallbackLayerOpacity', 1);
     } else if (s.effect === 'FADE') {
       this.fadeLayer('contentLayerOpacity', true);
-      this.fadeOutFallback(416, 104);
+      this.fadeOutFallback(FALLBACK_FADE_MS, FALLBACK_FADE_DELAY_MS);
     } else if (s.effect === 'ZOOM') {
       this.fadeLayer('contentLayerOpacity', true);
       this.fadeLayer('fallbackLayerOpacity', false);
