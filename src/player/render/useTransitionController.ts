@@ -150,7 +150,6 @@ function createTransitionDriver(
 
   return {
     dispatch,
-    view: () => selectTransitionView(state),
     open() {
       isClosed = false;
     },
