@@ -1,4 +1,3 @@
-// Loaded on first use: the library is large and most screens show no PDF.
 import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 

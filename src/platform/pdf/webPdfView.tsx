@@ -1,6 +1,7 @@
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
+import { loadPdfjs } from './loadPdfjs';
 import type { PdfFitPolicy, PdfPageSize, PlatformPdfViewProps } from './types';
 
 type Box = { width: number; height: number };
@@ -25,7 +26,9 @@ export function WebPdfView({ uri, style, fitPolicy, ref, onLoadComplete, onError
   const handlers = useRef({ onLoadComplete, onError });
   handlers.current = { onLoadComplete, onError };
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const [pdfDocument, setPdfDocument] = useState<PDFDocumentProxy | null>(null);
+  // Held with its address: a document still open for the last address is never drawn for a new one.
+  const [opened, setOpened] = useState<{ uri: string; document: PDFDocumentProxy } | null>(null);
+  const pdfDocument = opened?.uri === uri ? opened.document : null;
   const [page, setPage] = useState(1);
   const [box, setBox] = useState<Box | null>(null);
   const hasReportedLoad = useRef(false);
@@ -44,17 +47,17 @@ export function WebPdfView({ uri, style, fitPolicy, ref, onLoadComplete, onError
   useEffect(() => {
     let isCurrent = true;
     let task: PDFDocumentLoadingTask | null = null;
-    setPdfDocument(null);
+    setOpened(null);
     setPage(1);
     hasReportedLoad.current = false;
-    import('./pdfjsBrowser')
+    loadPdfjs()
       .then(({ getDocument }) => {
         if (!isCurrent) return null;
         task = getDocument({ url: uri, withCredentials: false });
         return task.promise;
       })
       .then(loaded => {
-        if (isCurrent && loaded) setPdfDocument(loaded);
+        if (isCurrent && loaded) setOpened({ uri, document: loaded });
       })
       .catch((error: unknown) => {
         if (isCurrent) handlers.current.onError(error);
