@@ -615,12 +615,12 @@ class Step {
         this.videoReady(event.slot, event.uri);
         return;
       case 'videoEnded':
-        if (!this.isCurrentEnd(event.uri, event.fitMode) || s.completionReported) return;
+        if (!this.isCurrentItem(event.uri, event.fitMode) || s.completionReported) return;
         s.completionReported = true;
         this.commands.push({ kind: 'complete' });
         return;
       case 'videoFailed':
-        if (!this.isCurrentEnd(event.uri, event.fitMode)) return;
+        if (!this.isCurrentItem(event.uri, event.fitMode)) return;
         this.commands.push({ kind: 'reportVideoError', uri: event.uri, error: event.error });
         // A player that reports several errors for one video must not make the owner skip items.
         if (s.completionReported) return;
@@ -640,7 +640,8 @@ class Step {
     }
   }
 
-  isCurrentEnd(uri: string, fitMode: TransitionFitMode) {
+  /** An end or error report is of the current video, whichever layer it came from. */
+  isCurrentItem(uri: string, fitMode: TransitionFitMode) {
     const { media } = this.s;
     return media?.type === 'VIDEO' && media.uri === uri && media.fitMode === fitMode;
   }
