@@ -72,6 +72,16 @@ export function WebVideoView({
 
   useEffect(() => {
     const video = videoRef.current;
+    return () => {
+      // A removed video keeps its decoder and download until it is collected, and a TV
+      // has few decoders: the element lets go of its video at once.
+      video?.removeAttribute('src');
+      video?.load();
+    };
+  }, []);
+
+  useEffect(() => {
+    const video = videoRef.current;
     if (!video) return undefined;
     let isCurrent = true;
     if (paused) {
