@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { DEMO_DEVICES } from '../dev/service/demo';
+import { FOUR_ZONE_GRID } from '../src/player/testPlaylistItems';
 import { startHarness, type AppHarness } from './support/app';
 
 let harness: AppHarness;
@@ -11,17 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await harness?.close();
 });
-
-const GRID = {
-  version: 1,
-  presetId: 'GRID4',
-  zones: [
-    { id: 'zone-1', x: 0, y: 0, w: 0.5, h: 0.5 },
-    { id: 'zone-2', x: 0.5, y: 0, w: 0.5, h: 0.5 },
-    { id: 'zone-3', x: 0, y: 0.5, w: 0.5, h: 0.5 },
-    { id: 'zone-4', x: 0.5, y: 0.5, w: 0.5, h: 0.5 },
-  ],
-};
 
 // Each zone shows two items in turn; every item but the video lasts 2 s.
 const ZONE_ITEMS = [
@@ -88,7 +78,7 @@ async function waitForZones(page: Page, wanted: (zones: ZoneView[]) => boolean, 
 
 it('plays a four-zone layout side by side, each zone on its own, and reports the zone-1 item', async () => {
   const { itemIds } = await control('PUT', `/split/devices/${DEMO_DEVICES.window.id}/layout`, {
-    layout: GRID,
+    layout: FOUR_ZONE_GRID,
     items: ZONE_ITEMS.map(([zoneId, mediaId]) => ({ zoneId, mediaId, durationOverrideSec: mediaId === 'media-video' ? null : 2 })),
   });
   const context = await harness.browser.newContext({ viewport: { width: 1000, height: 700 } });

@@ -2,6 +2,7 @@
 // grid layout, the size of the heaviest playlists seen on a screen. Run with `npm run bench`.
 import { performance } from 'node:perf_hooks';
 import { parseSyncPayload } from '../src/player/syncPayload';
+import { FOUR_ZONE_GRID } from '../src/player/testPlaylistItems';
 
 const ITEM_COUNT = 500;
 const WARM_UP_RUNS = 50;
@@ -9,17 +10,6 @@ const MEASURED_RUNS = 400;
 
 const TYPES = ['IMAGE', 'VIDEO', 'PDF', 'HTML', 'WIDGET'] as const;
 const EXTENSIONS: Record<(typeof TYPES)[number], string> = { IMAGE: 'jpg', VIDEO: 'mp4', PDF: 'pdf', HTML: 'html', WIDGET: 'html' };
-
-const GRID = {
-  version: 1,
-  presetId: 'GRID4',
-  zones: [
-    { id: 'zone-1', x: 0, y: 0, w: 0.5, h: 0.5 },
-    { id: 'zone-2', x: 0.5, y: 0, w: 0.5, h: 0.5 },
-    { id: 'zone-3', x: 0, y: 0.5, w: 0.5, h: 0.5 },
-    { id: 'zone-4', x: 0.5, y: 0.5, w: 0.5, h: 0.5 },
-  ],
-};
 
 function buildAnswer(): Record<string, unknown> {
   const items = Array.from({ length: ITEM_COUNT }, (_, index) => {
@@ -47,10 +37,10 @@ function buildAnswer(): Record<string, unknown> {
   });
   return {
     device: { id: 'device-1', name: 'Витрина', orientation: 'HORIZONTAL', timezone: 'Europe/Moscow', rotationDegrees: 0 },
-    playlist: { id: 'playlist-1', name: 'Большой плейлист', transitionEffect: 'FADE', items, splitLayoutJson: JSON.stringify(GRID) },
+    playlist: { id: 'playlist-1', name: 'Большой плейлист', transitionEffect: 'FADE', items, splitLayoutJson: JSON.stringify(FOUR_ZONE_GRID) },
     playlistId: 'playlist-1',
     items,
-    splitLayoutJson: JSON.stringify(GRID),
+    splitLayoutJson: JSON.stringify(FOUR_ZONE_GRID),
     syncMode: 'PLAYLIST',
     blocked: false,
     syncEnabled: true,

@@ -1,4 +1,4 @@
-import type { PlaylistItem, SplitLayout, SplitZoneId } from '../model/playlist';
+import type { PlaylistItem, SplitZoneId } from '../model/playlist';
 import { CONSERVATIVE_PLAYBACK_RENDER_PROFILE, DEFAULT_PLAYBACK_RENDER_PROFILE } from './renderProfile';
 import {
   advanceZone,
@@ -15,18 +15,7 @@ import {
   zoneRectangles,
   zoneTimelineStep,
 } from './splitZones';
-import { clockWidget, playlistItem, vkWidget } from './testPlaylistItems';
-
-const GRID: SplitLayout = {
-  version: 1,
-  presetId: 'GRID4',
-  zones: [
-    { id: 'zone-1', x: 0, y: 0, w: 0.5, h: 0.5 },
-    { id: 'zone-2', x: 0.5, y: 0, w: 0.5, h: 0.5 },
-    { id: 'zone-3', x: 0, y: 0.5, w: 0.5, h: 0.5 },
-    { id: 'zone-4', x: 0.5, y: 0.5, w: 0.5, h: 0.5 },
-  ],
-};
+import { clockWidget, FOUR_ZONE_GRID, playlistItem, vkWidget } from './testPlaylistItems';
 
 const image = (id: string) => playlistItem(id);
 const video = (id: string) => playlistItem(id, { type: 'VIDEO' });
@@ -34,14 +23,14 @@ const page = (id: string) => playlistItem(id, { type: 'HTML' });
 
 describe('zone rectangles', () => {
   it('cuts a 1920 × 1080 surface by the fractions', () => {
-    expect(zoneRectangles(GRID.zones.slice(0, 2), { width: 1920, height: 1080 })).toEqual([
+    expect(zoneRectangles(FOUR_ZONE_GRID.zones.slice(0, 2), { width: 1920, height: 1080 })).toEqual([
       { zoneId: 'zone-1', left: 0, top: 0, width: 960, height: 540 },
       { zoneId: 'zone-2', left: 960, top: 0, width: 960, height: 540 },
     ]);
   });
 
   it('gives 0 × 0 before the first layout', () => {
-    expect(zoneRectangles(GRID.zones, { width: 0, height: 0 }).every(zone => zone.width === 0 && zone.height === 0)).toBe(true);
+    expect(zoneRectangles(FOUR_ZONE_GRID.zones, { width: 0, height: 0 }).every(zone => zone.width === 0 && zone.height === 0)).toBe(true);
   });
 });
 
@@ -149,7 +138,7 @@ describe('zone playback', () => {
 
 describe('zone diagnostics', () => {
   it('layers the caller, the split player and the zone', () => {
-    const base = splitDiagnosticsBase({ screenMode: 'split', conservativeMode: false }, CONSERVATIVE_PLAYBACK_RENDER_PROFILE, GRID);
+    const base = splitDiagnosticsBase({ screenMode: 'split', conservativeMode: false }, CONSERVATIVE_PLAYBACK_RENDER_PROFILE, FOUR_ZONE_GRID);
     const widgetItem = playlistItem('w', { type: 'WIDGET', widget: clockWidget('w-1'), zoneId: 'zone-2' });
     expect(zoneDiagnostics(base, 'zone-2', widgetItem, 'widget://w-1', true)).toEqual({
       conservativeMode: true,

@@ -1,4 +1,16 @@
-import type { MediaFitMode, MediaType, PlaylistItem, SplitZoneId, WidgetPayload } from '../model/playlist';
+import type { MediaFitMode, MediaType, PlaylistItem, SplitLayout, SplitZoneId, WidgetPayload } from '../model/playlist';
+
+/** Four equal zones, two by two, for tests of the split player. */
+export const FOUR_ZONE_GRID: SplitLayout = {
+  version: 1,
+  presetId: 'GRID4',
+  zones: [
+    { id: 'zone-1', x: 0, y: 0, w: 0.5, h: 0.5 },
+    { id: 'zone-2', x: 0.5, y: 0, w: 0.5, h: 0.5 },
+    { id: 'zone-3', x: 0, y: 0.5, w: 0.5, h: 0.5 },
+    { id: 'zone-4', x: 0.5, y: 0.5, w: 0.5, h: 0.5 },
+  ],
+};
 
 export type TestItemPatch = {
   type?: MediaType;
