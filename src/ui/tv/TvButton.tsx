@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 import { tvFocus, tvTheme, tvType } from '../theme';
+import { tvButtonFrame } from './buttonFrame';
 import { TvFocusable, type TvFocusableProps } from './TvFocusable';
 
 export type TvButtonVariant = 'secondary' | 'primary' | 'danger';
@@ -28,13 +29,14 @@ export function TvButton({ label, variant = 'secondary', fullWidth, style, label
       focusable={rest.focusable ?? rest.focused === undefined}
       ref={ref}
       style={[
+        tvButtonFrame.surface,
         styles.button,
-        variant === 'primary' && styles.primary,
+        variant === 'primary' && tvButtonFrame.primary,
         fullWidth && styles.fullWidth,
-        rest.disabled && styles.disabled,
+        rest.disabled && tvButtonFrame.disabled,
         style,
       ]}
-      focusedStyle={isDanger ? styles.focusedDanger : styles.focused}
+      focusedStyle={isDanger ? tvButtonFrame.focusedDanger : tvButtonFrame.focused}
     >
       {({ focused }) => (
         <Text numberOfLines={2} style={[styles.label, isDanger && focused && styles.dangerLabel, labelStyle]}>
@@ -47,39 +49,8 @@ export function TvButton({ label, variant = 'secondary', fullWidth, style, label
 TvButton.displayName = 'TvButton';
 
 const styles = StyleSheet.create({
-  button: {
-    minHeight: 64,
-    minWidth: 160,
-    paddingVertical: 14,
-    paddingHorizontal: 28,
-    borderRadius: 14,
-    borderWidth: tvFocus.borderWidth,
-    borderColor: tvTheme.border,
-    backgroundColor: tvTheme.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  primary: { backgroundColor: tvTheme.accent, borderColor: tvTheme.accent },
+  button: { minHeight: 64, minWidth: 160, paddingVertical: 14, paddingHorizontal: 28 },
   fullWidth: { alignSelf: 'stretch', width: '100%' },
-  disabled: { opacity: 0.5 },
-  focused: {
-    borderColor: tvTheme.focus,
-    backgroundColor: tvTheme.focusSurface,
-    elevation: 12,
-    shadowColor: tvTheme.focus,
-    shadowOpacity: 0.55,
-    shadowRadius: 14,
-    shadowOffset: { width: 0, height: 0 },
-  },
-  focusedDanger: {
-    borderColor: tvTheme.danger,
-    backgroundColor: tvTheme.dangerFocusTint,
-    elevation: 12,
-    shadowColor: tvTheme.danger,
-    shadowOpacity: 0.5,
-    shadowRadius: 14,
-    shadowOffset: { width: 0, height: 0 },
-  },
   label: { color: tvTheme.text, fontSize: tvType.body, fontWeight: '700', textAlign: 'center' },
   dangerLabel: { color: tvTheme.danger },
 });

@@ -1,6 +1,7 @@
 import React, { type ComponentType } from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 import { tvFocus, tvTheme } from '../theme';
+import { tvButtonFrame } from './buttonFrame';
 import { TvFocusable } from './TvFocusable';
 
 /** An icon component such as those of lucide-react-native. */
@@ -29,8 +30,8 @@ export function TvIconButton({ icon: Icon, label, focused, primary, disabled, on
       disabled={disabled}
       onFocus={onFocus}
       onPress={onPress}
-      style={[styles.button, primary && styles.primary, disabled && styles.disabled]}
-      focusedStyle={styles.focused}
+      style={[tvButtonFrame.surface, styles.button, primary && tvButtonFrame.primary, disabled && tvButtonFrame.disabled]}
+      focusedStyle={tvButtonFrame.focused}
     >
       <View style={styles.icon}>
         <Icon size={30} color={tvTheme.text} strokeWidth={2.5} />
@@ -40,26 +41,6 @@ export function TvIconButton({ icon: Icon, label, focused, primary, disabled, on
 }
 
 const styles = StyleSheet.create({
-  button: {
-    width: 56,
-    height: 56,
-    borderRadius: 14,
-    borderWidth: tvFocus.borderWidth,
-    borderColor: tvTheme.border,
-    backgroundColor: tvTheme.surface,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  primary: { backgroundColor: tvTheme.accent, borderColor: tvTheme.accent },
-  disabled: { opacity: 0.5 },
-  focused: {
-    borderColor: tvTheme.focus,
-    backgroundColor: tvTheme.focusSurface,
-    elevation: 12,
-    shadowColor: tvTheme.focus,
-    shadowOpacity: 0.55,
-    shadowRadius: 14,
-    shadowOffset: { width: 0, height: 0 },
-  },
+  button: { width: 56, height: 56 },
   icon: { alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' },
 });
