@@ -10,21 +10,25 @@ export type HtmlRenderProcessGoneRecord = {
   event: WebViewRenderProcessGoneEvent;
 };
 
-export type HtmlRendererProps = {
-  /** Address of the page (HTML items are "file://" addresses of the media folder). */
-  uri?: string;
-  /** HTML text to show; any text, an empty one included, wins over `uri`. */
-  html?: string;
-  /** Base address of `html`; the environment's `apiUrl` when not given. */
-  baseUrl?: string;
+/** What every item drawn in a web view takes from the slot. */
+export type WebViewItemProps = {
   /** A new key discards the web view and builds a fresh one. */
   rendererKey?: string;
   style?: StyleProp<ViewStyle>;
   androidLayerType?: 'hardware' | 'none';
   diagnostics?: PlaybackDiagnostics;
   onLoadEnd?: () => void;
-  /** The page failed (the web view's error event), or its render process ended (`HtmlRenderProcessGoneRecord`). */
+  /** The page failed (the web view's error event, a page message), or its render process ended. */
   onError?: (error: unknown) => void;
+};
+
+export type HtmlRendererProps = WebViewItemProps & {
+  /** Address of the page (HTML items are "file://" addresses of the media folder). */
+  uri?: string;
+  /** HTML text to show; any text, an empty one included, wins over `uri`. */
+  html?: string;
+  /** Base address of `html`; the environment's `apiUrl` when not given. */
+  baseUrl?: string;
 };
 
 const WEB_SCHEMES = new Set(['http', 'https', 'about', 'data', 'blob']);

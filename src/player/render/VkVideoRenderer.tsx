@@ -1,21 +1,14 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
 import { logger } from '../../app/logger';
 import type { WidgetPayload } from '../../model/playlist';
 import { webViewFacility, type WebViewRenderProcessGoneEvent } from '../../platform/webview';
-import { logPlaybackError, logPlaybackEvent, type PlaybackDiagnostics } from '../playbackLog';
-import { isHtmlNavigationAllowed } from './HtmlRenderer';
+import { logPlaybackError, logPlaybackEvent } from '../playbackLog';
+import { isHtmlNavigationAllowed, type WebViewItemProps } from './HtmlRenderer';
 import { buildVkVideoHtml, createVkChannelToken, readVkVideoMessage, VK_VIDEO_SITE_ORIGIN } from './vkVideo';
 
-export type VkVideoRendererProps = {
+/** A new `rendererKey` builds a fresh web view, so the video starts over. */
+export type VkVideoRendererProps = WebViewItemProps & {
   widget?: WidgetPayload | null;
-  /** A new key discards the web view and builds a fresh one (the video starts over). */
-  rendererKey?: string;
-  style?: StyleProp<ViewStyle>;
-  androidLayerType?: 'hardware' | 'none';
-  diagnostics?: PlaybackDiagnostics;
-  onLoadEnd?: () => void;
-  onError?: (error: unknown) => void;
 };
 
 export type VkRenderProcessGoneRecord = {
