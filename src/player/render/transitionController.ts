@@ -179,10 +179,13 @@ export type TransitionView = {
   isVideo: boolean;
   isSlideTransition: boolean;
   isZoomTransition: boolean;
+  /** What the fallback layer draws; null: no fallback layer. */
   fallbackMedia: FallbackMedia | null;
   primaryVideo: VideoSlot | null;
   secondaryVideo: VideoSlot | null;
+  /** The slot that holds, or is to hold, the current video. */
   activeVideoSlot: VideoSlotName;
+  /** A slot leaving a cross-over: still shown, drawn under the one that enters. */
   outgoingVideoSlot: VideoSlotName | null;
   shouldPlayPrimary: boolean;
   shouldPlaySecondary: boolean;
@@ -190,6 +193,7 @@ export type TransitionView = {
   shouldKeepSecondaryPlayingForFade: boolean;
   showPrimaryLayer: boolean;
   showSecondaryLayer: boolean;
+  /** While on, the slot draws the fallback at full opacity and the content at 0. */
   shouldPinNonVideoFallbackUntilReady: boolean;
   width: number;
   height: number;

@@ -16,7 +16,6 @@ import {
   type TransitionEffect,
   type TransitionEvent,
   type TransitionView,
-  type VideoSlot,
   type VideoSlotName,
 } from './transitionController';
 
@@ -35,39 +34,20 @@ export type TransitionControllerInputs = {
   onPlaybackError?: (error: unknown) => void;
 };
 
-export type TransitionController = Record<AnimatedValueName, Animated.Value> & {
-  /** What the fallback layer draws; null: no fallback layer. */
-  fallbackMedia: FallbackMedia | null;
-  primaryVideo: VideoSlot | null;
-  secondaryVideo: VideoSlot | null;
-  /** The slot that holds, or is to hold, the current video. */
-  activeVideoSlot: VideoSlotName;
-  /** A slot leaving a cross-over: still shown, drawn under the one that enters. */
-  outgoingVideoSlot: VideoSlotName | null;
-  /** The box every renderer of the slot gets: the measured size, 1920 × 1080 until measured. */
-  fullScreenStyle: { width: number; height: number };
-  containerAspectRatio: number;
-  ready: boolean;
-  isVideo: boolean;
-  isSlideTransition: boolean;
-  isZoomTransition: boolean;
-  shouldPlayPrimary: boolean;
-  shouldPlaySecondary: boolean;
-  shouldKeepPrimaryPlayingForFade: boolean;
-  shouldKeepSecondaryPlayingForFade: boolean;
-  showPrimaryLayer: boolean;
-  showSecondaryLayer: boolean;
-  /** While on, the slot draws the fallback at full opacity and the content at 0. */
-  shouldPinNonVideoFallbackUntilReady: boolean;
-  onContainerLayout: (event: LayoutChangeEvent) => void;
-  /** The current non-video item is drawn. */
-  markReady: () => void;
-  handleFallbackMediaLoaded: (media: FallbackMedia) => void;
-  handleVideoLoad: (slot: VideoSlotName, uri: string, event?: unknown) => void;
-  handleVideoReady: (slot: VideoSlotName, uri: string) => void;
-  handleVideoEnd: (uri: string, fitMode: MediaFitMode) => void;
-  handleVideoError: (uri: string, fitMode: MediaFitMode, error: unknown) => void;
-};
+/** The reducer's view of the slot (the size as `fullScreenStyle`), its animated values and its events. */
+export type TransitionController = Record<AnimatedValueName, Animated.Value> &
+  Omit<TransitionView, 'media' | 'width' | 'height'> & {
+    /** The box every renderer of the slot gets: the measured size, 1920 × 1080 until measured. */
+    fullScreenStyle: { width: number; height: number };
+    onContainerLayout: (event: LayoutChangeEvent) => void;
+    /** The current non-video item is drawn. */
+    markReady: () => void;
+    handleFallbackMediaLoaded: (media: FallbackMedia) => void;
+    handleVideoLoad: (slot: VideoSlotName, uri: string, event?: unknown) => void;
+    handleVideoReady: (slot: VideoSlotName, uri: string) => void;
+    handleVideoEnd: (uri: string, fitMode: MediaFitMode) => void;
+    handleVideoError: (uri: string, fitMode: MediaFitMode, error: unknown) => void;
+  };
 
 const ENTRY_EASING = Easing.bezier(0.22, 1, 0.36, 1);
 
