@@ -5,7 +5,7 @@ import { DEMO_ACCESS_TOKEN, DEMO_DEVICES, DEMO_PLAYLISTS } from '../../dev/servi
 import type { ControlRule } from '../../dev/service/control';
 import { startService, type RunningService } from '../../dev/service/service';
 import { requestReload, resetState, type RecordedRequest } from '../../dev/service/state';
-import { setLogSink } from '../app/logger';
+import { setLogSink } from '../log/logger';
 import {
   createAccountApi,
   ITEM_GONE_MESSAGE,

@@ -1,5 +1,5 @@
 import axios, { AxiosError, isAxiosError, isCancel, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-import { logger } from '../app/logger';
+import { logger } from '../log/logger';
 import { getAccessToken } from '../storage';
 import { orvaneEnvironment } from './environment';
 

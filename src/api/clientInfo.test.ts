@@ -1,5 +1,5 @@
 import './testing/hostEnvironment';
-import { setLogSink } from '../app/logger';
+import { setLogSink } from '../log/logger';
 import type { DeviceFacility, DeviceFacts } from '../platform/device';
 import { buildDeviceClientInfo, readDeviceTimezone, rememberFirst, resolveInstallSource } from './clientInfo';
 import { MISSING_ENVIRONMENT_MESSAGE, readOrvaneEnvironment } from './environment';

@@ -1,4 +1,4 @@
-import { logger } from '../app/logger';
+import { logger } from '../log/logger';
 import { deviceFacility, type DeviceFacility } from '../platform/device';
 
 export type InstallSource = 'UNKNOWN' | 'GOOGLE_PLAY' | 'YANDEX_TV' | 'SBER_TV' | 'RUSTORE' | 'APK' | 'WEB' | 'OTHER';

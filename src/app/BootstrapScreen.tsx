@@ -5,7 +5,7 @@ import { deviceFacility } from '../platform/device';
 import { getAccessToken, getDeviceToken, getPhonePlayerMode, restoreLastTvConnection } from '../storage';
 import { mobileTheme, tvTheme } from '../ui/theme';
 import { decideRoute, type StartupStore } from './decideRoute';
-import { logger } from './logger';
+import { logger } from '../log/logger';
 import type { RootStackParamList } from './routes';
 
 const clientStartupStore: StartupStore = { getAccessToken, getDeviceToken, getPhonePlayerMode, restoreLastTvConnection };

@@ -1,6 +1,6 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { TvConnectionError, type Storage } from '../storage';
-import { logger } from './logger';
+import { logger } from '../log/logger';
 import type { RootStackParamList } from './routes';
 
 /** A phone shows its start-up screen this long before it leaves it. */

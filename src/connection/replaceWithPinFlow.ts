@@ -1,4 +1,4 @@
-import { logger } from '../app/logger';
+import { logger } from '../log/logger';
 import type { PinRouteParams, ReconnectContext, SavedPinsRouteParams } from '../app/routes';
 import { getSavedPins, type SavedPin } from '../storage';
 

@@ -1,4 +1,4 @@
-import { setLogSink, type LogLevel } from '../app/logger';
+import { setLogSink, type LogLevel } from '../log/logger';
 import { getFinalRotation, normalizeDeviceOrientation, normalizeRotationDegrees } from './orientation';
 
 describe('normalizeDeviceOrientation', () => {

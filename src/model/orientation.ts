@@ -1,4 +1,4 @@
-import { logger } from '../app/logger';
+import { logger } from '../log/logger';
 
 /** How a screen stands: the service's two words. */
 export type DeviceOrientation = 'HORIZONTAL' | 'VERTICAL';

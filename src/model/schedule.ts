@@ -1,4 +1,4 @@
-import { logger } from '../app/logger';
+import { logger } from '../log/logger';
 
 /** One weekly window: days 1 (Monday) to 7 (Sunday), times HH:MM; an end before the start runs past midnight. */
 export type ScheduleWindow = {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { setLogSink } from '../app/logger';
+import { setLogSink } from '../log/logger';
 import type { TvDisplayState } from '../storage';
 import type { DisplayAngle } from './orientation';
 import { buildViewport, DisplayViewportProvider, StoredDisplayRotation, useTvViewport, type DisplayRotationStore } from './viewport';

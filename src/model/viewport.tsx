@@ -1,6 +1,6 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
-import { logger } from '../app/logger';
+import { logger } from '../log/logger';
 import { getTvDisplayState, setTvSetupRotation, type TvDisplayState } from '../storage';
 import type { DisplayAngle } from './orientation';
 

@@ -1,7 +1,7 @@
 import '../api/testing/hostEnvironment';
 import React from 'react';
 import { act, render } from '@testing-library/react-native';
-import { setLogSink } from '../app/logger';
+import { setLogSink } from '../log/logger';
 import type { MediaFitMode, MediaType, WidgetPayload } from '../model/playlist';
 import { MediaPlayer, type MediaPlayerProps } from './MediaPlayer';
 import { MAX_TIMER_DELAY_MS } from './mediaSlot';

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useSta
 import { StatusBar, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { getDeviceClientInfo, getDeviceTimezone } from '../api/clientInfo';
-import { logger } from '../app/logger';
+import { logger } from '../log/logger';
 import type { RootStackParamList } from '../app/routes';
 import { replaceWithPinFlow, type PinFlowNavigation } from '../connection/replaceWithPinFlow';
 import { getFinalRotation } from '../model/orientation';

@@ -2,7 +2,7 @@ import '../api/testing/hostEnvironment';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render } from '@testing-library/react-native';
-import { setLogSink, type LogContext } from '../app/logger';
+import { setLogSink, type LogContext } from '../log/logger';
 import type { PlaylistItem, SplitLayout } from '../model/playlist';
 import { CONSERVATIVE_PLAYBACK_RENDER_PROFILE } from './renderProfile';
 import { SplitScreenPlayer, type SplitScreenPlayerProps } from './SplitScreenPlayer';

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { setLogSink, type LogContext, type LogLevel } from '../app/logger';
+import { setLogSink, type LogContext, type LogLevel } from '../log/logger';
 import { createNodeFilesFacility } from '../platform/files/node';
 import type { DownloadJob, DownloadRequest, FilesFacility } from '../platform/files/types';
 import { createMediaCache, getMediaFileName, isStorageFullError } from './mediaCache';

@@ -1,4 +1,4 @@
-import { logger, stripQuery } from '../app/logger';
+import { logger, stripQuery } from '../log/logger';
 import { filesFacility } from '../platform/files';
 import type { FilesFacility } from '../platform/files/types';
 

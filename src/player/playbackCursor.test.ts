@@ -1,4 +1,4 @@
-import { setLogSink, type LogLevel } from '../app/logger';
+import { setLogSink, type LogLevel } from '../log/logger';
 import type { PlaylistItem, SplitLayout } from '../model/playlist';
 import { createPlaybackCursor, FAILED_MEDIA_RETRY_DELAY_MS, type PlaybackCursorEngine } from './playbackCursor';
 import { createPlayerSchedule, itemAtShownIndex } from './playerSchedule';

@@ -1,4 +1,4 @@
-import { logger } from '../app/logger';
+import { logger } from '../log/logger';
 import type { PlaylistItem, SplitLayout } from '../model/playlist';
 import { sanitizeAddressesForLog } from './playbackLog';
 import { itemAtShownIndex, shownPosition, type Cell, type Clock } from './playerSchedule';

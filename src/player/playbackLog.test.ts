@@ -1,4 +1,4 @@
-import { setLogSink, type LogContext, type LogLevel } from '../app/logger';
+import { setLogSink, type LogContext, type LogLevel } from '../log/logger';
 import {
   buildPlaybackErrorMessage,
   logPlaybackError,

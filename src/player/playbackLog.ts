@@ -1,4 +1,4 @@
-import { logger, stripAddressQueries } from '../app/logger';
+import { logger, stripAddressQueries } from '../log/logger';
 
 /** Context of every playback log line and queued playback error; null where absent. */
 export type PlaybackDiagnostics = {

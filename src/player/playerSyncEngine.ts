@@ -4,7 +4,7 @@
  * Every start of work that replaces earlier work takes a new pipeline session; work of
  * an older session stops quietly at its next check. `usePlayerSync` wraps it.
  */
-import { logger } from '../app/logger';
+import { logger } from '../log/logger';
 import type { HeartbeatResult, SyncResponse } from '../api/device';
 import type { PlaylistItem } from '../model/playlist';
 import { fileAddressOfPath } from '../platform/files/fileAddress';

@@ -1,5 +1,5 @@
 import '../api/testing/hostEnvironment';
-import { setLogSink, type LogLevel } from '../app/logger';
+import { setLogSink, type LogLevel } from '../log/logger';
 import type { HeartbeatResult, SyncResponse } from '../api/device';
 import { createStorage } from '../storage';
 import { createMemoryFacility } from '../storage/memoryStore';

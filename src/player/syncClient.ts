@@ -1,4 +1,4 @@
-import { logger } from '../app/logger';
+import { logger } from '../log/logger';
 import { getDeviceTimezone } from '../api/clientInfo';
 import { heartbeat, syncDevice, type HeartbeatResult, type SyncResponse } from '../api/device';
 import { deviceFacility } from '../platform/device';

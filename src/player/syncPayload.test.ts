@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { normalizeSyncResponse } from '../api/deviceAnswers';
-import { setLogSink } from '../app/logger';
+import { setLogSink } from '../log/logger';
 import {
   extractPlaylistItems,
   normalizeConfigVersion,

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { useRef } from 'react';
-import { setLogSink } from '../app/logger';
+import { setLogSink } from '../log/logger';
 import type { PlaylistItem } from '../model/playlist';
 import { usePlaybackStateMachine, type PlaybackCursor } from './usePlaybackStateMachine';
 import { usePlayerSchedule } from './usePlayerSchedule';

@@ -1,4 +1,4 @@
-import { logger } from '../app/logger';
+import { logger } from '../log/logger';
 import {
   getFinalRotation,
   normalizeDeviceOrientation,

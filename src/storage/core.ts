@@ -1,4 +1,4 @@
-import { logger } from '../app/logger';
+import { logger } from '../log/logger';
 import type { KeyValueStore, StoreFacility } from '../platform/store/types';
 import { STORE_KEYS } from './keys';
 

@@ -1,5 +1,5 @@
 // Shared set-up of the storage suites: the real operations over an in-memory facility.
-import { setLogSink, type LogLevel } from '../app/logger';
+import { setLogSink, type LogLevel } from '../log/logger';
 import { createStorage } from './createStorage';
 import { createMemoryFacility } from './memoryStore';
 

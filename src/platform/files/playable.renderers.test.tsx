@@ -2,7 +2,7 @@ import '../../api/testing/hostEnvironment';
 import React from 'react';
 import { View } from 'react-native';
 import { act, render } from '@testing-library/react-native';
-import { setLogSink } from '../../app/logger';
+import { setLogSink } from '../../log/logger';
 import { HtmlRenderer } from '../../player/render/HtmlRenderer';
 import { ImageRenderer } from '../../player/render/ImageRenderer';
 import { PdfRenderer } from '../../player/render/PdfRenderer';

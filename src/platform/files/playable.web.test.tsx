@@ -1,7 +1,7 @@
 import React from 'react';
 import { Text } from 'react-native';
 import { act, render } from '@testing-library/react-native';
-import { setLogSink } from '../../app/logger';
+import { setLogSink } from '../../log/logger';
 import { usePlayableUri } from './playable.web';
 
 type Lookup = { path: string; settle(url: string): void; fail(error: Error): void };

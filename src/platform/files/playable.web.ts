@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { logger } from '../../app/logger';
+import { logger } from '../../log/logger';
 import { filesFacility } from '.';
 import { pathOfFileAddress } from './fileAddress';
 import type { PlayableUriHook } from './playable.types';

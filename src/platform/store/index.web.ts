@@ -1,4 +1,4 @@
-import { logger } from '../../app/logger';
+import { logger } from '../../log/logger';
 import { CLIENT_STORE_ID, type KeyValueStore, type OlderStore, type StoreFacility } from './types';
 
 export type { KeyValueStore, OlderStore, StoreFacility } from './types';

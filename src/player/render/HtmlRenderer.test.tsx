@@ -1,7 +1,7 @@
 import React from 'react';
 import { NativeModules } from 'react-native';
 import { act, render } from '@testing-library/react-native';
-import { setLogSink, type LogLevel } from '../../app/logger';
+import { setLogSink, type LogLevel } from '../../log/logger';
 
 type CapturedProps = Record<string, any>;
 const mockViews: { props: CapturedProps; mounts: number } = { props: {}, mounts: 0 };

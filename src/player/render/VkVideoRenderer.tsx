@@ -1,5 +1,5 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
-import { logger } from '../../app/logger';
+import { logger } from '../../log/logger';
 import type { WidgetPayload } from '../../model/playlist';
 import { webViewFacility, type WebViewRenderProcessGoneEvent } from '../../platform/webview';
 import { logPlaybackError, logPlaybackEvent } from '../playbackLog';

@@ -1,7 +1,7 @@
 import '../../api/testing/hostEnvironment';
 import React from 'react';
 import { act, render } from '@testing-library/react-native';
-import { setLogSink, type LogLevel } from '../../app/logger';
+import { setLogSink, type LogLevel } from '../../log/logger';
 import type { WidgetPayload } from '../../model/playlist';
 import { VkVideoRenderer } from './VkVideoRenderer';
 import { WidgetRenderer } from './WidgetRenderer';

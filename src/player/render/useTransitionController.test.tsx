@@ -1,7 +1,7 @@
 import React from 'react';
 import { Animated } from 'react-native';
 import { act, render } from '@testing-library/react-native';
-import { setLogSink, type LogLevel } from '../../app/logger';
+import { setLogSink, type LogLevel } from '../../log/logger';
 import { useTransitionController, type TransitionController, type TransitionControllerInputs } from './useTransitionController';
 
 let controller: TransitionController;

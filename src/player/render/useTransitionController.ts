@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent } from 'react-native';
-import { logger } from '../../app/logger';
+import { logger } from '../../log/logger';
 import type { MediaFitMode, MediaType } from '../../model/playlist';
 import { sanitizeForLog } from '../playbackLog';
 import {

@@ -1,7 +1,7 @@
 import React, { useImperativeHandle, type Ref } from 'react';
 import { Alert, DeviceEventEmitter } from 'react-native';
 import { act, render } from '@testing-library/react-native';
-import { setLogSink } from '../../app/logger';
+import { setLogSink } from '../../log/logger';
 import { remoteKeys } from '../../platform/remote-keys';
 import { pressHardwareBack, pressRemoteKey } from '../../ui/tv/testing/remote';
 import { mapExitModalTvEvent, useTvExitModal, type ExitModalState, type UseTvExitModalOptions } from './useTvExitModal';

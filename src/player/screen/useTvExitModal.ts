@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { View } from 'react-native';
-import { logger } from '../../app/logger';
+import { logger } from '../../log/logger';
 import { remoteKeys } from '../../platform/remote-keys';
 import { nativeViewHandle, useTVKeyEventHandler } from '../../ui/tv';
 import { createActionGuard } from './actionGuard';
