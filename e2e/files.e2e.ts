@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { serveBytes, serveInTwoHalves, startMediaServer } from '../src/player/testMediaServer';
+import { serveBytes, serveInTwoHalves, startMediaServer } from '../src/player/testing/testMediaServer';
 import { startHarness, type AppHarness } from './support/app';
 
 const MEDIA_DIR = path.resolve(__dirname, '../dev/service/media');

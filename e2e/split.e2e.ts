@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { DEMO_DEVICES } from '../dev/service/demo';
-import { FOUR_ZONE_GRID } from '../src/player/testPlaylistItems';
+import { FOUR_ZONE_GRID } from '../src/player/testing/testPlaylistItems';
 import { startHarness, type AppHarness } from './support/app';
 
 let harness: AppHarness;

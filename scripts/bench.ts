@@ -2,7 +2,7 @@
 // grid layout, the size of the heaviest playlists seen on a screen. Run with `npm run bench`.
 import { performance } from 'node:perf_hooks';
 import { parseSyncPayload } from '../src/player/syncPayload';
-import { FOUR_ZONE_GRID } from '../src/player/testPlaylistItems';
+import { FOUR_ZONE_GRID } from '../src/player/testing/testPlaylistItems';
 
 const ITEM_COUNT = 500;
 const WARM_UP_RUNS = 50;

@@ -7,7 +7,7 @@ import { RootStack } from './RootNavigator';
 
 // The native store is the one boundary replaced: the app's own store runs over memory.
 jest.mock('../platform/store', () => ({
-  storeFacility: jest.requireActual<typeof import('../storage/memoryStore')>('../storage/memoryStore').createMemoryFacility({
+  storeFacility: jest.requireActual<typeof import('../storage/testing/memoryStore')>('../storage/testing/memoryStore').createMemoryFacility({
     values: { storageMigratedV1: true },
   }).facility,
 }));

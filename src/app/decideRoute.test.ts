@@ -1,6 +1,6 @@
 import { createStorage } from '../storage';
 import { STORE_KEYS } from '../storage/keys';
-import { createMemoryFacility } from '../storage/memoryStore';
+import { createMemoryFacility } from '../storage/testing/memoryStore';
 import { decideRoute, PHONE_STARTUP_DELAY_MS, type StartupWorld } from './decideRoute';
 
 type Seed = Record<string, string | boolean>;

@@ -5,12 +5,12 @@ import { setLogSink } from '../log/logger';
 import type { MediaFitMode, MediaType, WidgetPayload } from '../model/playlist';
 import { MediaPlayer, type MediaPlayerProps } from './MediaPlayer';
 import { MAX_TIMER_DELAY_MS } from './mediaSlot';
-import { clockWidget, vkWidget } from './testPlaylistItems';
-import { CONTENT_LAYER as CONTENT, FALLBACK_LAYER as FALLBACK, layerOf, pdfPageMoves, slotViewMounts as mockMounts, type TestNode } from './testSlotViews';
+import { clockWidget, vkWidget } from './testing/testPlaylistItems';
+import { CONTENT_LAYER as CONTENT, FALLBACK_LAYER as FALLBACK, layerOf, pdfPageMoves, slotViewMounts as mockMounts, type TestNode } from './testing/testSlotViews';
 
-jest.mock('react-native-webview', () => require('./testSlotViews').mockWebViewModule());
-jest.mock('react-native-video', () => require('./testSlotViews').mockVideoModule());
-jest.mock('react-native-pdf', () => require('./testSlotViews').mockPdfModule());
+jest.mock('react-native-webview', () => require('./testing/testSlotViews').mockWebViewModule());
+jest.mock('react-native-video', () => require('./testing/testSlotViews').mockVideoModule());
+jest.mock('react-native-pdf', () => require('./testing/testSlotViews').mockPdfModule());
 jest.mock('@dr.pogodin/react-native-fs', () => ({ DocumentDirectoryPath: '/data/user/0/app/files' }));
 
 type Node = TestNode;

@@ -9,9 +9,9 @@ import { systemTimers, type PlayerSyncWorld } from './playerSyncEngine';
 import { PlayerScreen, type PlayerScreenProps } from './PlayerScreen';
 import { pressHardwareBack, pressRemoteKey, pressRemoteKeys } from '../ui/tv/testing/remote';
 
-jest.mock('react-native-webview', () => require('./testSlotViews').mockWebViewModule());
-jest.mock('react-native-video', () => require('./testSlotViews').mockVideoModule());
-jest.mock('react-native-pdf', () => require('./testSlotViews').mockPdfModule());
+jest.mock('react-native-webview', () => require('./testing/testSlotViews').mockWebViewModule());
+jest.mock('react-native-video', () => require('./testing/testSlotViews').mockVideoModule());
+jest.mock('react-native-pdf', () => require('./testing/testSlotViews').mockPdfModule());
 jest.mock('@dr.pogodin/react-native-fs', () => ({ DocumentDirectoryPath: '/data/user/0/app/files' }));
 jest.mock('@sayem314/react-native-keep-awake', () => ({ __esModule: true, default: () => null }));
 

@@ -6,12 +6,12 @@ import { setLogSink, type LogContext } from '../log/logger';
 import type { PlaylistItem, SplitLayout } from '../model/playlist';
 import { CONSERVATIVE_PLAYBACK_RENDER_PROFILE } from './renderProfile';
 import { SplitScreenPlayer, type SplitScreenPlayerProps } from './SplitScreenPlayer';
-import { playlistItem, vkWidget } from './testPlaylistItems';
-import { CONTENT_LAYER, layerOf, slotViewMounts, type TestNode } from './testSlotViews';
+import { playlistItem, vkWidget } from './testing/testPlaylistItems';
+import { CONTENT_LAYER, layerOf, slotViewMounts, type TestNode } from './testing/testSlotViews';
 
-jest.mock('react-native-webview', () => require('./testSlotViews').mockWebViewModule());
-jest.mock('react-native-video', () => require('./testSlotViews').mockVideoModule());
-jest.mock('react-native-pdf', () => require('./testSlotViews').mockPdfModule());
+jest.mock('react-native-webview', () => require('./testing/testSlotViews').mockWebViewModule());
+jest.mock('react-native-video', () => require('./testing/testSlotViews').mockVideoModule());
+jest.mock('react-native-pdf', () => require('./testing/testSlotViews').mockPdfModule());
 jest.mock('@dr.pogodin/react-native-fs', () => ({ DocumentDirectoryPath: '/data/user/0/app/files' }));
 
 const zone = (id: 'zone-1' | 'zone-2' | 'zone-3' | 'zone-4', x: number, y: number, w: number, h: number) => ({ id, x, y, w, h });

@@ -4,7 +4,7 @@ import type http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { PlaylistItem } from '../model/playlist';
-import { createNodeFilesFacility } from '../platform/files/node';
+import { createNodeFilesFacility } from '../platform/files/testing/node';
 import type { FilesFacility } from '../platform/files/types';
 import {
   configSignature,
@@ -18,8 +18,8 @@ import { createPipelineCancelledError, PIPELINE_CANCELLED } from './pipelineSess
 import type { AppliedConfigState, PreparingProgress, SyncApplyOptions } from './playerSyncTypes';
 import { parseSyncPayload } from './syncPayload';
 import { UNSYNCED_PLAYBACK } from './syncedTimeline';
-import { captureLogLines } from './testLogLines';
-import { serveBytes, serveInTwoHalves, startMediaServer } from './testMediaServer';
+import { captureLogLines } from './testing/testLogLines';
+import { serveBytes, serveInTwoHalves, startMediaServer } from './testing/testMediaServer';
 
 const BYTES = Buffer.alloc(4096, 'm');
 const GENERATED_AT = Date.parse('2026-03-02T10:00:00.000Z');

@@ -3,10 +3,10 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { setLogSink, type LogContext, type LogLevel } from '../log/logger';
-import { createNodeFilesFacility } from '../platform/files/node';
+import { createNodeFilesFacility } from '../platform/files/testing/node';
 import type { DownloadJob, DownloadRequest, FilesFacility } from '../platform/files/types';
 import { createMediaCache, getMediaFileName, isStorageFullError } from './mediaCache';
-import { serveBytes, serveInTwoHalves, startMediaServer } from './testMediaServer';
+import { serveBytes, serveInTwoHalves, startMediaServer } from './testing/testMediaServer';
 
 const PHOTO = Buffer.alloc(2048, 'p');
 const CLIP = Buffer.alloc(64 * 1024, 'v');

@@ -11,7 +11,7 @@ import {
   shouldCompleteAfterError,
   type VideoRestart,
 } from './mediaSlot';
-import { clockWidget, vkWidget } from './testPlaylistItems';
+import { clockWidget, vkWidget } from './testing/testPlaylistItems';
 
 describe('display time', () => {
   it.each([

@@ -3,7 +3,7 @@ import type { PlaylistItem, SplitLayout } from '../model/playlist';
 import { createPlaybackCursor, FAILED_MEDIA_RETRY_DELAY_MS, type PlaybackCursorEngine } from './playbackCursor';
 import { createPlayerSchedule, itemAtShownIndex } from './playerSchedule';
 import type { SyncPlaybackState } from './syncedTimeline';
-import { playlistItem as item } from './testPlaylistItems';
+import { playlistItem as item } from './testing/testPlaylistItems';
 
 const SPLIT: SplitLayout = {
   version: 1,

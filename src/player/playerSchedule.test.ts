@@ -1,7 +1,7 @@
 import type { PlaylistItem } from '../model/playlist';
 import { createPlayerSchedule, msUntilNextMinute, type PlayerScheduleInputs } from './playerSchedule';
 import type { SyncPlaybackState } from './syncedTimeline';
-import { playlistItem } from './testPlaylistItems';
+import { playlistItem } from './testing/testPlaylistItems';
 
 function item(id: string, scheduleJson: unknown = null): PlaylistItem {
   return { ...playlistItem(id), scheduleJson };

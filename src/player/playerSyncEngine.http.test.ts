@@ -2,7 +2,7 @@
 import fs from 'node:fs/promises';
 import { HEARTBEAT_PATH, SYNC_PATH } from '../../dev/service/routes/player';
 import { findDevice, updateDevice } from '../../dev/service/state';
-import { captureLogLines } from './testLogLines';
+import { captureLogLines } from './testing/testLogLines';
 import {
   createScenarioPlayer,
   FAKE_CLOCK_OPTIONS,
@@ -11,7 +11,7 @@ import {
   useScenarioService,
   type ScenarioOptions,
   type ScenarioPlayer,
-} from './testPlayerService';
+} from './testing/testPlayerService';
 
 const holder = useScenarioService();
 const logs = captureLogLines();

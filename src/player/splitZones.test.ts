@@ -15,7 +15,7 @@ import {
   zoneRectangles,
   zoneTimelineStep,
 } from './splitZones';
-import { clockWidget, FOUR_ZONE_GRID, playlistItem, vkWidget } from './testPlaylistItems';
+import { clockWidget, FOUR_ZONE_GRID, playlistItem, vkWidget } from './testing/testPlaylistItems';
 
 const image = (id: string) => playlistItem(id);
 const video = (id: string) => playlistItem(id, { type: 'VIDEO' });

@@ -3,7 +3,7 @@ import '../api/testing/hostEnvironment';
 import { createApiClient, TIMEOUT_MESSAGE } from '../api/client';
 import { createDeviceApi } from '../api/device';
 import { createStorage } from '../storage';
-import { createMemoryFacility } from '../storage/memoryStore';
+import { createMemoryFacility } from '../storage/testing/memoryStore';
 import { DEMO_DEVICES } from '../../dev/service/demo';
 import { startService, type RunningService } from '../../dev/service/service';
 import { HEARTBEAT_PATH, SYNC_PATH, type RecordedHeartbeat } from '../../dev/service/routes/player';

@@ -2,7 +2,7 @@ import '../api/testing/hostEnvironment';
 import { setLogSink, type LogLevel } from '../log/logger';
 import type { HeartbeatResult, SyncResponse } from '../api/device';
 import { createStorage } from '../storage';
-import { createMemoryFacility } from '../storage/memoryStore';
+import { createMemoryFacility } from '../storage/testing/memoryStore';
 import {
   createSyncClient,
   DEVICE_TOKEN_INVALID_MESSAGE,

@@ -1,5 +1,5 @@
 import { isSyncedPlayback, resolveSyncedPlaybackPosition } from './syncedTimeline';
-import { playlistItem } from './testPlaylistItems';
+import { playlistItem } from './testing/testPlaylistItems';
 
 const item = (id: string, durationSec: number | null) => playlistItem(id, { durationSec });
 

@@ -5,7 +5,7 @@ import type { PlaylistItem } from '../model/playlist';
 import { usePlaybackStateMachine, type PlaybackCursor } from './usePlaybackStateMachine';
 import { usePlayerSchedule } from './usePlayerSchedule';
 import type { SyncPlaybackState } from './syncedTimeline';
-import { playlistItem } from './testPlaylistItems';
+import { playlistItem } from './testing/testPlaylistItems';
 
 const item = (id: string) => playlistItem(id);
 

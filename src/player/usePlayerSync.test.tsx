@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import type { SyncResponse } from '../api/device';
 import type { PlaylistItem, SplitLayout } from '../model/playlist';
 import { createStorage } from '../storage';
-import { createMemoryFacility } from '../storage/memoryStore';
+import { createMemoryFacility } from '../storage/testing/memoryStore';
 import type { MediaCache } from './mediaCache';
 import type { PlayerSyncWorld } from './playerSyncEngine';
 import type { TimerHandle } from './syncClient';

@@ -1,7 +1,7 @@
-import type { StoreOperation } from './memoryStore';
+import type { StoreOperation } from './testing/memoryStore';
 import { normalizeSavedPins } from './clientState';
 import type { Storage } from './createStorage';
-import { captureLogs, NOW, setupStorage } from './testSupport';
+import { captureLogs, NOW, setupStorage } from './testing/testSupport';
 
 const logs = captureLogs();
 

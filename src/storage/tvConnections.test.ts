@@ -1,6 +1,6 @@
 import type { SavedTvConnection, SavedTvConnectionsState } from './types';
 import { TV_CONNECTION_MESSAGES as MESSAGES } from './tvConnections';
-import { captureLogs, NOW, setupStorage } from './testSupport';
+import { captureLogs, NOW, setupStorage } from './testing/testSupport';
 
 captureLogs();
 

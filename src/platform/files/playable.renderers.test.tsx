@@ -7,14 +7,14 @@ import { HtmlRenderer } from '../../player/render/HtmlRenderer';
 import { ImageRenderer } from '../../player/render/ImageRenderer';
 import { PdfRenderer } from '../../player/render/PdfRenderer';
 import { VideoRenderer } from '../../player/render/VideoRenderer';
-import type { TestNode } from '../../player/testSlotViews';
+import type { TestNode } from '../../player/testing/testSlotViews';
 import { filesFacility } from '.';
 
 // The renderers as the browser build draws them, over the native views' stand-ins.
 jest.mock('./playable', () => jest.requireActual('./playable.web'));
-jest.mock('react-native-webview', () => require('../../player/testSlotViews').mockWebViewModule());
-jest.mock('react-native-video', () => require('../../player/testSlotViews').mockVideoModule());
-jest.mock('react-native-pdf', () => require('../../player/testSlotViews').mockPdfModule());
+jest.mock('react-native-webview', () => require('../../player/testing/testSlotViews').mockWebViewModule());
+jest.mock('react-native-video', () => require('../../player/testing/testSlotViews').mockVideoModule());
+jest.mock('react-native-pdf', () => require('../../player/testing/testSlotViews').mockPdfModule());
 
 const objectUrlOf = (path: string) => `blob:http://127.0.0.1/${encodeURIComponent(path)}`;
 

@@ -2,7 +2,7 @@ import type { SplitLayout } from '../../model/playlist';
 import { buildPlaybackErrorMessage } from '../playbackLog';
 import { CONSERVATIVE_PLAYBACK_RENDER_PROFILE, DEFAULT_PLAYBACK_RENDER_PROFILE } from '../renderProfile';
 import { UNSYNCED_PLAYBACK } from '../syncedTimeline';
-import { playlistItem, vkWidget } from '../testPlaylistItems';
+import { playlistItem, vkWidget } from '../testing/testPlaylistItems';
 import { describeCurrentPlayback, singleSlotDiagnostics, splitErrorDiagnostics, vkLoopBasis, vkLoopSlotKey } from './currentItem';
 
 const uriOf = (item: { media: { id: string } }) => `file:///media/${item.media.id}`;

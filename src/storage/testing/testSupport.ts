@@ -1,6 +1,6 @@
 // Shared set-up of the storage suites: the real operations over an in-memory facility.
-import { setLogSink, type LogLevel } from '../log/logger';
-import { createStorage } from './createStorage';
+import { setLogSink, type LogLevel } from '../../log/logger';
+import { createStorage } from '../createStorage';
 import { createMemoryFacility } from './memoryStore';
 
 export const NOW = new Date('2025-03-01T12:00:00.000Z');

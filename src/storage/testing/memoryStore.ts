@@ -1,5 +1,5 @@
 // In-memory stand-ins of the store facility for tests: real behaviour, plus failures on demand.
-import type { KeyValueStore, OlderStore, StoreFacility } from '../platform/store/types';
+import type { KeyValueStore, OlderStore, StoreFacility } from '../../platform/store/types';
 
 export type StoreOperation = 'open' | 'get' | 'set' | 'remove' | 'flush' | 'getMany' | 'removeMany';
 

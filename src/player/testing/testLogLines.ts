@@ -1,4 +1,4 @@
-import { setLogSink, type LogContext, type LogLevel } from '../log/logger';
+import { setLogSink, type LogContext, type LogLevel } from '../../log/logger';
 
 export type LogLine = { level: LogLevel; message: string; context?: LogContext; at: number };
 

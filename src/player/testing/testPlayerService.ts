@@ -3,27 +3,27 @@
  * client and local service, under Jest's fake clock. The clock moves only when a test
  * says so, and between its steps the harness lets real I/O (HTTP, files) finish.
  */
-import '../api/testing/hostEnvironment';
+import '../../api/testing/hostEnvironment';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO_DEVICES } from '../../dev/service/demo';
-import { fileRequestsOnHold } from '../../dev/service/routes/playerControl';
-import { HEARTBEAT_PATH, SYNC_PATH } from '../../dev/service/routes/player';
-import { startService, type RunningService } from '../../dev/service/service';
-import { resetState } from '../../dev/service/state';
-import { createApiClient } from '../api/client';
-import { createDeviceApi } from '../api/device';
-import type { PlaylistItem, SplitLayout } from '../model/playlist';
-import { createNodeFilesFacility } from '../platform/files/node';
-import type { FilesFacility } from '../platform/files/types';
-import { createStorage } from '../storage';
-import { createMemoryFacility } from '../storage/memoryStore';
-import { createMediaCache } from './mediaCache';
-import { createPlayerSyncEngine, systemTimers, type PlayerSyncEngine } from './playerSyncEngine';
-import type { PlayerSyncInputs } from './playerSyncTypes';
-import { createSyncClient } from './syncClient';
-import { UNSYNCED_PLAYBACK, type SyncPlaybackState } from './syncedTimeline';
+import { DEMO_DEVICES } from '../../../dev/service/demo';
+import { fileRequestsOnHold } from '../../../dev/service/routes/playerControl';
+import { HEARTBEAT_PATH, SYNC_PATH } from '../../../dev/service/routes/player';
+import { startService, type RunningService } from '../../../dev/service/service';
+import { resetState } from '../../../dev/service/state';
+import { createApiClient } from '../../api/client';
+import { createDeviceApi } from '../../api/device';
+import type { PlaylistItem, SplitLayout } from '../../model/playlist';
+import { createNodeFilesFacility } from '../../platform/files/testing/node';
+import type { FilesFacility } from '../../platform/files/types';
+import { createStorage } from '../../storage';
+import { createMemoryFacility } from '../../storage/testing/memoryStore';
+import { createMediaCache } from '../mediaCache';
+import { createPlayerSyncEngine, systemTimers, type PlayerSyncEngine } from '../playerSyncEngine';
+import type { PlayerSyncInputs } from '../playerSyncTypes';
+import { createSyncClient } from '../syncClient';
+import { UNSYNCED_PLAYBACK, type SyncPlaybackState } from '../syncedTimeline';
 
 export const LOBBY = DEMO_DEVICES.lobby;
 export const LOBBY_DEVICE = { id: LOBBY.id, name: 'Экран в холле', orientation: 'HORIZONTAL' as const };

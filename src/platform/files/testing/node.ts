@@ -5,8 +5,8 @@ import https from 'node:https';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { pathToFileURL } from 'node:url';
-import { announcedContentLength, headerLookup } from './contentLength';
-import type { DownloadOutcome, DownloadRequest, FileEntry, FilesFacility } from './types';
+import { announcedContentLength, headerLookup } from '../contentLength';
+import type { DownloadOutcome, DownloadRequest, FileEntry, FilesFacility } from '../types';
 
 /**
  * The file facility over Node's file system and HTTP client, rooted at a directory of

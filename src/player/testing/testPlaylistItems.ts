@@ -1,4 +1,4 @@
-import type { MediaFitMode, MediaType, PlaylistItem, SplitLayout, SplitZoneId, WidgetPayload } from '../model/playlist';
+import type { MediaFitMode, MediaType, PlaylistItem, SplitLayout, SplitZoneId, WidgetPayload } from '../../model/playlist';
 
 /** Four equal zones, two by two, for tests of the split player. */
 export const FOUR_ZONE_GRID: SplitLayout = {
