@@ -1,7 +1,7 @@
 // Times the parsing of one large sync answer: 500 items spread over the four zones of a
 // grid layout, the size of the heaviest playlists seen on a screen. Run with `npm run bench`.
 import { performance } from 'node:perf_hooks';
-import { parseSyncPayload } from '../src/player/syncPayload';
+import { parseSyncPayload } from '../src/player/sync/syncPayload';
 import { FOUR_ZONE_GRID } from '../src/player/testing/testPlaylistItems';
 
 const ITEM_COUNT = 500;

@@ -1,7 +1,7 @@
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 // The screen of every route that RootNavigator mounts, until each lands: replace a line
-// with the real screen, e.g. `export { PlayerScreen } from '../player/PlayerScreen';`.
+// with the real screen, e.g. `export { PlayerScreen } from '../player/screen/PlayerScreen';`.
 export const AccountAuthScreen = PlaceholderScreen;
 export const AccountEmailAuthScreen = PlaceholderScreen;
 export const MobileTabs = PlaceholderScreen;
@@ -15,4 +15,4 @@ export const PlaylistSetupScreen = PlaceholderScreen;
 export const OAuthCallbackScreen = PlaceholderScreen;
 export const SavedPinsScreen = PlaceholderScreen;
 export const PinActivationScreen = PlaceholderScreen;
-export { PlayerScreen } from '../player/PlayerScreen';
+export { PlayerScreen } from '../player/screen/PlayerScreen';

@@ -2,7 +2,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent } from 'react-native';
 import { logger } from '../../log/logger';
 import type { MediaFitMode, MediaType } from '../../model/playlist';
-import { sanitizeForLog } from '../playbackLog';
+import { sanitizeForLog } from '../screen/playbackLog';
 import {
   ANIMATED_VALUE_NAMES,
   INITIAL_ANIMATED_VALUES,

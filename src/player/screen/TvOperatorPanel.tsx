@@ -10,7 +10,7 @@ import {
   type ServiceMenuActionId,
   type ServiceMenuRowsInput,
   type ServiceMenuTone,
-} from '../serviceMenu';
+} from './serviceMenu';
 
 export type TvOperatorPanelProps = ServiceMenuRowsInput & {
   step: OperatorPanelStep;

@@ -1,7 +1,7 @@
 import type { SplitLayout } from '../../model/playlist';
-import { buildPlaybackErrorMessage } from '../playbackLog';
-import { CONSERVATIVE_PLAYBACK_RENDER_PROFILE, DEFAULT_PLAYBACK_RENDER_PROFILE } from '../renderProfile';
-import { UNSYNCED_PLAYBACK } from '../syncedTimeline';
+import { buildPlaybackErrorMessage } from './playbackLog';
+import { CONSERVATIVE_PLAYBACK_RENDER_PROFILE, DEFAULT_PLAYBACK_RENDER_PROFILE } from './renderProfile';
+import { UNSYNCED_PLAYBACK } from '../playback/syncedTimeline';
 import { playlistItem, vkWidget } from '../testing/testPlaylistItems';
 import { describeCurrentPlayback, singleSlotDiagnostics, splitErrorDiagnostics, vkLoopBasis, vkLoopSlotKey } from './currentItem';
 

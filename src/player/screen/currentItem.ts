@@ -6,11 +6,11 @@ import {
   type SplitLayout,
   type WidgetPayload,
 } from '../../model/playlist';
-import { hasSplitZones } from '../playbackCursor';
-import type { PlaybackDiagnostics } from '../playbackLog';
-import { itemAtShownIndex } from '../playerSchedule';
-import type { PlaybackRenderProfile } from '../renderProfile';
-import { isSyncedPlayback, type SyncPlaybackState } from '../syncedTimeline';
+import { hasSplitZones } from '../playback/playbackCursor';
+import type { PlaybackDiagnostics } from './playbackLog';
+import { itemAtShownIndex } from '../playback/playerSchedule';
+import type { PlaybackRenderProfile } from './renderProfile';
+import { isSyncedPlayback, type SyncPlaybackState } from '../playback/syncedTimeline';
 
 export type CurrentPlayback = {
   item: PlaylistItem | null;

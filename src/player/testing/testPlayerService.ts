@@ -19,11 +19,11 @@ import { createNodeFilesFacility } from '../../platform/files/testing/node';
 import type { FilesFacility } from '../../platform/files/types';
 import { createStorage } from '../../storage';
 import { createMemoryFacility } from '../../storage/testing/memoryStore';
-import { createMediaCache } from '../mediaCache';
-import { createPlayerSyncEngine, systemTimers, type PlayerSyncEngine } from '../playerSyncEngine';
-import type { PlayerSyncInputs } from '../playerSyncTypes';
-import { createSyncClient } from '../syncClient';
-import { UNSYNCED_PLAYBACK, type SyncPlaybackState } from '../syncedTimeline';
+import { createMediaCache } from '../sync/mediaCache';
+import { createPlayerSyncEngine, systemTimers, type PlayerSyncEngine } from '../sync/playerSyncEngine';
+import type { PlayerSyncInputs } from '../sync/playerSyncTypes';
+import { createSyncClient } from '../sync/syncClient';
+import { UNSYNCED_PLAYBACK, type SyncPlaybackState } from '../playback/syncedTimeline';
 
 export const LOBBY = DEMO_DEVICES.lobby;
 export const LOBBY_DEVICE = { id: LOBBY.id, name: 'Экран в холле', orientation: 'HORIZONTAL' as const };

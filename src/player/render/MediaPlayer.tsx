@@ -1,0 +1,310 @@
+import React, { useCallback, useEffect, useRef } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { toNativeMediaResizeMode, type MediaFitMode } from '../../model/playlist';
+import {
+  contentErrorEvent,
+  contentRendererKey,
+  displayTimeMs,
+  fallbackRendererKey,
+  imageLoadDetails,
+  needsLoadWatchdog,
+  nextVideoRestart,
+  shouldCompleteAfterError,
+  type MediaPlayerProps,
+  type VideoRestart,
+} from './mediaSlot';
+import { logPlaybackError, logPlaybackEvent } from '../screen/playbackLog';
+import { HtmlRenderer } from './HtmlRenderer';
+import { ImageRenderer, type ImageLoadEvent } from './ImageRenderer';
+import { PdfRenderer } from './PdfRenderer';
+import type { FallbackMedia, VideoSlot, VideoSlotName } from './transitionController';
+import { useTransitionController } from './useTransitionController';
+import { VideoRenderer } from './VideoRenderer';
+import { WidgetRenderer } from './WidgetRenderer';
+import { DEFAULT_PLAYBACK_RENDER_PROFILE } from '../screen/renderProfile';
+
+export type { MediaPlayerProps } from './mediaSlot';
+
+type AnimatedNumber = Animated.Value | Animated.AnimatedInterpolation<number>;
+
+/**
+ * One playback slot: draws the item its owner names in four layers (the last
+ * picture, two video layers, the content) and reports when the item is complete.
+ * The owner decides what plays next.
+ */
+export function MediaPlayer({
+  uri,
+  type,
+  fitMode = 'CONTAIN',
+  duration,
+  playbackCycle = 0,
+  shouldLoop = false,
+  transitionEffect = 'NONE',
+  rotationDegrees = 0,
+  diagnostics,
+  renderProfile = DEFAULT_PLAYBACK_RENDER_PROFILE,
+  widget,
+  timeZone,
+  onPlaybackError,
+  onComplete,
+}: MediaPlayerProps) {
+  // Owners pass new callbacks and records at every redraw; nothing here may restart because of that.
+  const latest = useRef({ onComplete, onPlaybackError, diagnostics });
+  latest.current = { onComplete, onPlaybackError, diagnostics };
+  const complete = useCallback(() => latest.current.onComplete(), []);
+  const reportError = useCallback((error: unknown) => latest.current.onPlaybackError?.(error), []);
+
+  const controller = useTransitionController({
+    type,
+    uri,
+    fitMode,
+    transitionEffect,
+    rotationDegrees,
+    onComplete: complete,
+    onPlaybackError: reportError,
+  });
+  const { ready, fullScreenStyle, containerAspectRatio } = controller;
+  const isVideo = type === 'VIDEO';
+
+  // The same video named again with a new cycle is rebuilt: a view whose address did
+  // not change would rest on its last frame and never end again.
+  const restartRef = useRef<VideoRestart | null>(null);
+  restartRef.current = nextVideoRestart(restartRef.current, { type, uri, fitMode }, playbackCycle);
+  const restart = restartRef.current;
+  const completedRestart = useRef<string | null>(null);
+
+  useEffect(() => {
+    if (!ready || isVideo) return undefined;
+    const timer = setTimeout(complete, displayTimeMs(duration));
+    return () => clearTimeout(timer);
+  }, [ready, duration, type, uri, fitMode, playbackCycle, complete]);
+
+  // A VK video that fails before it loads gets no display time of its own; without
+  // this the slot would hold it for ever.
+  const isWatched = needsLoadWatchdog(type, widget);
+  useEffect(() => {
+    if (!isWatched || ready) return undefined;
+    const timer = setTimeout(() => {
+      logPlaybackEvent('widget-load-watchdog', latest.current.diagnostics, { duration });
+      complete();
+    }, displayTimeMs(duration));
+    return () => clearTimeout(timer);
+  }, [isWatched, ready, duration, uri, playbackCycle, complete]);
+
+  const handleContentError = (error: unknown) => {
+    if (type === 'VIDEO') return;
+    logPlaybackError(contentErrorEvent(type), diagnostics, error);
+    reportError(error);
+    if (shouldCompleteAfterError(type, widget)) complete();
+  };
+
+  // A rebuilt video: the controller already counted this item's end once, so each
+  // further pass completes here, once, by its end or its failure.
+  const completeRestartedPass = (video: VideoSlot) => {
+    const pass = `${restart.identity}#${restart.restart}`;
+    if (video.uri !== uri || video.fitMode !== fitMode || completedRestart.current === pass) return;
+    completedRestart.current = pass;
+    complete();
+  };
+
+  const handleVideoEnd = (video: VideoSlot) => {
+    if (restart.restart === 0) controller.handleVideoEnd(video.uri, video.fitMode);
+    else completeRestartedPass(video);
+  };
+
+  const handleVideoError = (video: VideoSlot, error: unknown) => {
+    controller.handleVideoError(video.uri, video.fitMode, error);
+    if (restart.restart > 0) completeRestartedPass(video);
+  };
+
+  const layerTransform = (translateX: AnimatedNumber, scale: AnimatedNumber) => {
+    if (controller.isSlideTransition) return [{ translateX }];
+    if (controller.isZoomTransition) return [{ scale }];
+    return [];
+  };
+  const isPinned = controller.shouldPinNonVideoFallbackUntilReady;
+
+  const renderFallback = (media: FallbackMedia) => {
+    const key = fallbackRendererKey(media);
+    switch (media.type) {
+      case 'IMAGE':
+        return <ImageRenderer key={key} rendererKey={key} uri={media.uri} resizeMode={toNativeMediaResizeMode(media.fitMode)} style={fullScreenStyle} />;
+      case 'HTML':
+        return (
+          <HtmlRenderer
+            key={key}
+            rendererKey={key}
+            uri={media.uri}
+            style={fullScreenStyle}
+            androidLayerType={renderProfile.webViewAndroidLayerType}
+            diagnostics={{ ...diagnostics, uri: media.uri }}
+          />
+        );
+      case 'PDF':
+        return (
+          <PdfRenderer
+            key={key}
+            rendererKey={key}
+            uri={media.uri}
+            style={fullScreenStyle}
+            fitMode={media.fitMode}
+            duration={duration}
+            containerAspectRatio={containerAspectRatio}
+            play={false}
+          />
+        );
+    }
+  };
+
+  const renderContent = () => {
+    const key = contentRendererKey(type, uri, fitMode, widget) ?? '';
+    const pictureLoaded = (pictureType: 'IMAGE' | 'HTML' | 'PDF', itemFitMode: MediaFitMode) =>
+      controller.handleFallbackMediaLoaded({ type: pictureType, uri, fitMode: itemFitMode });
+    switch (type) {
+      case 'IMAGE':
+        return (
+          <ImageRenderer
+            key={key}
+            rendererKey={key}
+            uri={uri}
+            resizeMode={toNativeMediaResizeMode(fitMode)}
+            style={fullScreenStyle}
+            onLoad={(event: ImageLoadEvent) => {
+              logPlaybackEvent('image-load', diagnostics, imageLoadDetails(event?.nativeEvent?.source));
+              pictureLoaded('IMAGE', fitMode);
+              controller.markReady();
+            }}
+            onError={handleContentError}
+          />
+        );
+      case 'HTML':
+        return (
+          <HtmlRenderer
+            key={key}
+            rendererKey={key}
+            uri={uri}
+            style={fullScreenStyle}
+            androidLayerType={renderProfile.webViewAndroidLayerType}
+            diagnostics={diagnostics}
+            onLoadEnd={() => {
+              pictureLoaded('HTML', fitMode);
+              logPlaybackEvent('html-load-end', diagnostics);
+              controller.markReady();
+            }}
+            onError={handleContentError}
+          />
+        );
+      case 'PDF':
+        return (
+          <PdfRenderer
+            key={key}
+            rendererKey={key}
+            uri={uri}
+            style={fullScreenStyle}
+            fitMode={fitMode}
+            duration={duration}
+            containerAspectRatio={containerAspectRatio}
+            play
+            onLoadComplete={() => {
+              logPlaybackEvent('pdf-load-complete', diagnostics);
+              pictureLoaded('PDF', fitMode);
+              controller.markReady();
+            }}
+            onError={handleContentError}
+          />
+        );
+      case 'WIDGET':
+        return (
+          <WidgetRenderer
+            key={key}
+            rendererKey={key}
+            widget={widget}
+            timeZone={timeZone}
+            style={fullScreenStyle}
+            androidLayerType={renderProfile.webViewAndroidLayerType}
+            diagnostics={diagnostics}
+            onLoadEnd={controller.markReady}
+            onError={handleContentError}
+          />
+        );
+      default:
+        return null;
+    }
+  };
+
+  const renderVideoLayer = (slot: VideoSlotName) => {
+    const isPrimary = slot === 'primary';
+    const video = isPrimary ? controller.primaryVideo : controller.secondaryVideo;
+    if (!video) return null;
+    const shouldPlay = isPrimary ? controller.shouldPlayPrimary : controller.shouldPlaySecondary;
+    const shouldKeepPlaying = isPrimary ? controller.shouldKeepPrimaryPlayingForFade : controller.shouldKeepSecondaryPlayingForFade;
+    const isShown = isPrimary ? controller.showPrimaryLayer : controller.showSecondaryLayer;
+    return (
+      <VideoRenderer
+        key={`${slot}:${restart.restart}`}
+        slot={video}
+        style={fullScreenStyle}
+        animatedStyle={{
+          opacity: isPrimary ? controller.primaryLayerOpacity : controller.secondaryLayerOpacity,
+          transform: isPrimary
+            ? layerTransform(controller.primaryLayerTranslateX, controller.primaryLayerScale)
+            : layerTransform(controller.secondaryLayerTranslateX, controller.secondaryLayerScale),
+        }}
+        isFallbackLayer={!isVideo}
+        isActiveLayer={isShown}
+        isOutgoingLayer={controller.outgoingVideoSlot === slot}
+        paused={!(isVideo && (shouldPlay || shouldKeepPlaying))}
+        shouldLoop={shouldLoop}
+        renderProfile={renderProfile}
+        diagnostics={diagnostics}
+        onReadyForDisplay={() => controller.handleVideoReady(slot, video.uri)}
+        onLoad={event => controller.handleVideoLoad(slot, video.uri, event)}
+        onEnd={() => handleVideoEnd(video)}
+        onError={error => handleVideoError(video, error)}
+      />
+    );
+  };
+
+  const fallbackMedia = controller.fallbackMedia;
+  return (
+    <View style={styles.slot} onLayout={controller.onContainerLayout}>
+      {fallbackMedia ? (
+        <Animated.View
+          pointerEvents="none"
+          style={[
+            styles.layer,
+            {
+              zIndex: 3,
+              opacity: isPinned ? 1 : controller.fallbackLayerOpacity,
+              transform: layerTransform(controller.fallbackLayerTranslateX, controller.fallbackLayerScale),
+            },
+          ]}
+        >
+          {renderFallback(fallbackMedia)}
+        </Animated.View>
+      ) : null}
+      {renderVideoLayer('primary')}
+      {renderVideoLayer('secondary')}
+      {isVideo ? null : (
+        <Animated.View
+          pointerEvents="none"
+          style={[
+            styles.layer,
+            {
+              zIndex: 4,
+              opacity: isPinned ? 0 : controller.contentLayerOpacity,
+              transform: layerTransform(controller.contentLayerTranslateX, controller.contentLayerScale),
+            },
+          ]}
+        >
+          {renderContent()}
+        </Animated.View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slot: { flex: 1, alignSelf: 'stretch', backgroundColor: 'transparent', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+});
