@@ -2,6 +2,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, type LayoutChangeEvent } from 'react-native';
 import { logger } from '../../log/logger';
 import type { MediaFitMode, MediaType } from '../../model/playlist';
+import { animationFacility } from '../../platform/animation';
 import { sanitizeForLog } from '../screen/playbackLog';
 import {
   ANIMATED_VALUE_NAMES,
@@ -84,7 +85,7 @@ function createTransitionDriver(
           duration: command.durationMs,
           delay: command.delayMs,
           ...(command.easing === 'entry' ? { easing: ENTRY_EASING } : null),
-          useNativeDriver: true,
+          useNativeDriver: animationFacility.useNativeDriver,
         }).start(fadeId === undefined ? undefined : () => dispatch({ type: 'fallbackFadeEnded', fadeId }));
         return;
       }

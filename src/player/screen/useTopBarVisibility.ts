@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
+import { animationFacility } from '../../platform/animation';
 
 /** How long the top bar stays after it was shown. */
 export const TOP_BAR_VISIBLE_MS = 5000;
@@ -22,13 +23,13 @@ export function useTopBarVisibility(): TopBarVisibility {
   const hide = useCallback(() => {
     hideTimer.current = null;
     setIsShown(false);
-    Animated.timing(visibility, { toValue: 0, duration: HIDE_MS, easing: Easing.in(Easing.quad), useNativeDriver: true }).start();
+    Animated.timing(visibility, { toValue: 0, duration: HIDE_MS, easing: Easing.in(Easing.quad), useNativeDriver: animationFacility.useNativeDriver }).start();
   }, [visibility]);
 
   const show = useCallback(() => {
     if (hideTimer.current !== null) clearTimeout(hideTimer.current);
     setIsShown(true);
-    Animated.timing(visibility, { toValue: 1, duration: SHOW_MS, easing: Easing.out(Easing.quad), useNativeDriver: true }).start();
+    Animated.timing(visibility, { toValue: 1, duration: SHOW_MS, easing: Easing.out(Easing.quad), useNativeDriver: animationFacility.useNativeDriver }).start();
     hideTimer.current = setTimeout(hide, TOP_BAR_VISIBLE_MS);
   }, [visibility, hide]);
 

@@ -1,0 +1,5 @@
+import type { AnimationFacility } from './types';
+
+export type { AnimationFacility } from './types';
+
+export const animationFacility: AnimationFacility = { useNativeDriver: true };
