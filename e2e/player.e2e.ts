@@ -233,3 +233,42 @@ it('shows the public notice for a revoked token, and its service menu leads back
   await page.keyboard.press('Enter');
   await page.getByTestId('placeholder-TVPairing').waitFor();
 });
+
+describe('demo mode', () => {
+  it('plays the three packaged menu videos in order, with no call to the service', async () => {
+    const context = await harness.browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const page = await context.newPage();
+    const warnings: string[] = [];
+    page.on('console', message => {
+      if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+    });
+    await page.goto(new URL('/harness/?fixture=player-demo&display=tv', harness.service.url).toString());
+    const playing = () =>
+      page.evaluate(() => {
+        const shown = [...document.querySelectorAll('video')].find(video => !video.paused && video.currentTime > 0);
+        return shown ? decodeURIComponent(new URL(shown.currentSrc).pathname.split('/').pop() ?? '') : null;
+      });
+    const order: string[] = [];
+    for (const clip of ['demo-burger', 'demo-icecream', 'demo-pasta', 'demo-burger']) {
+      await page.waitForFunction(
+        name => [...document.querySelectorAll('video')].some(video => !video.paused && video.currentTime > 0.3 && video.currentSrc.includes(name)),
+        clip,
+        { timeout: 20_000, polling: 100 },
+      );
+      order.push((await playing())?.split(/[-.]/).slice(0, 2).join('-') ?? '');
+      if (clip === 'demo-icecream') await page.screenshot({ path: path.join(RESULTS, 'player-demo-tv.png') });
+      // Each clip lasts 12 s; jump near its end rather than wait.
+      await page.evaluate(name => {
+        const video = [...document.querySelectorAll('video')].find(candidate => candidate.currentSrc.includes(name))!;
+        video.currentTime = Math.max(0, video.duration - 0.5);
+      }, clip);
+    }
+    expect(order).toEqual(['demo-burger', 'demo-icecream', 'demo-pasta', 'demo-burger']);
+    await expect(page.evaluate(() => [...document.querySelectorAll('video')].map(video => video.duration))).resolves.toEqual(
+      expect.arrayContaining([expect.closeTo(12, 0)]),
+    );
+    expect(await heartbeats()).toEqual([]);
+    // The browser has no native animation driver; asking for it warns at every change.
+    expect(warnings.filter(line => line.includes('useNativeDriver'))).toEqual([]);
+  }, 90_000);
+});

@@ -15,4 +15,5 @@ export const fixtures: Record<string, () => Promise<FixtureModule>> = {
   'renderers-slot': () => import('./fixtures/renderers-slot'),
   split: () => import('./fixtures/split'),
   'tv-demo': () => import('./fixtures/tv-demo'),
+  'player-demo': () => import('./fixtures/player-demo'),
 };

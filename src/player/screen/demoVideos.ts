@@ -1,7 +1,14 @@
+import { Image } from 'react-native';
 import type { DemoVideoSources } from './demoPlaylist';
 
-/**
- * The packaged demo videos. This build packages none, so demo mode plays an empty
- * list; a build that adds the three menu videos names their playable addresses here.
- */
-export const packagedDemoVideos: DemoVideoSources = Object.freeze({ burger: null, icecream: null, pasta: null });
+/** An address the video player opens, from a packaged asset; null where the build has none. */
+function addressOf(asset: number): string | null {
+  return Image.resolveAssetSource(asset)?.uri ?? null;
+}
+
+/** The packaged demo menu videos, made by scripts/make-demo-videos.ts. */
+export const packagedDemoVideos: DemoVideoSources = Object.freeze({
+  burger: addressOf(require('../../assets/demo-burger.mp4')),
+  icecream: addressOf(require('../../assets/demo-icecream.mp4')),
+  pasta: addressOf(require('../../assets/demo-pasta.mp4')),
+});
