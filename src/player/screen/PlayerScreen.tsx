@@ -133,6 +133,7 @@ export function PlayerScreen({ navigation, route, isTV: isTVGiven, syncWorld, ex
       currentPlaylistIdRef: cells.currentPlaylistIdRef,
       drainPlaybackErrors: errorQueue.drain,
       requeuePlaybackErrors: errorQueue.requeue,
+      getActiveItems: () => playlistRef.current,
     },
     syncWorld,
   );

@@ -123,12 +123,13 @@ function setup({ facility = files }: { facility?: FilesFacility } = {}) {
     syncPlaybackRef: { current: { ...UNSYNCED_PLAYBACK } },
     timezoneRef: { current: 'Asia/Omsk' as string | null },
   };
-  const world = { session: 1, now: GENERATED_AT + 60_000, currentMediaId: null as string | null };
+  const world = { session: 1, now: GENERATED_AT + 60_000, currentMediaId: null as string | null, activeItems: null as PlaylistItem[] | null };
   const applier = createConfigApplier({
     inputs: {
       ...refs,
       getCurrentMediaId: () => world.currentMediaId,
       updateActivePlaylist: (items, currentMediaId) => activeLists.push({ mediaIds: ids(items), currentMediaId }),
+      getActiveItems: () => world.activeItems ?? refs.allItemsRef.current,
     },
     mediaCache: cache,
     now: () => world.now,
@@ -205,14 +206,41 @@ describe('a first load, with nothing on screen yet', () => {
     expect(getState().preparing).toBe(false);
     expect(logged('Media download failed:').map(line => line.context?.mediaId)).toEqual(['m-b']);
 
-    // The partial apply recorded no signature: the same answer is prepared again, not taken as unchanged.
+    // The same answer while the file stays dead: fetched again behind the playing list, no overlay.
+    const preparingBefore = progress.length;
+    await expect(apply(response, { allowDownloads: true, keepCurrent: true })).resolves.toBe(true);
+    expect(progress.length).toBe(preparingBefore);
+    expect(getState().preparing).toBe(false);
+    expect(ids(refs.allItemsRef.current)).toEqual(['m-a', 'm-c']);
+    expect(server.requestCount('/b.jpg')).toBe(2);
+
     brokenPaths.delete('/b.jpg');
     world.currentMediaId = 'm-c';
     await expect(apply(response, { allowDownloads: true, keepCurrent: true })).resolves.toBe(true);
+    expect(progress.length).toBe(preparingBefore);
     expect(ids(refs.allItemsRef.current)).toEqual(['m-a', 'm-b', 'm-c']);
     expect(activeLists.at(-1)).toEqual({ mediaIds: ['m-a', 'm-b', 'm-c'], currentMediaId: 'm-c' });
     expect(server.requestCount('/a.jpg')).toBe(1);
-    expect(server.requestCount('/b.jpg')).toBe(2);
+    expect(server.requestCount('/b.jpg')).toBe(3);
+  });
+
+  it('counts a list whose every item is out of its window or failed as nothing on screen: a change with a dead file is applied in part', async () => {
+    const { apply, refs, world } = setup();
+    await apply(answer([item('m-a', '/a.jpg')]), { allowDownloads: true });
+    world.activeItems = [];
+    brokenPaths.add('/c.jpg');
+    await expect(apply(answer([item('m-b', '/b.jpg'), item('m-c', '/c.jpg')]), { allowDownloads: true, keepCurrent: true })).resolves.toBe(true);
+    expect(ids(refs.allItemsRef.current)).toEqual(['m-b']);
+  });
+
+  it('shows a change of the block state at once, also when a download of the new list fails', async () => {
+    const { apply, getState, refs } = setup();
+    await apply(answer([item('m-a', '/a.jpg')]), { allowDownloads: true });
+    brokenPaths.add('/b.jpg');
+    const blocked = answer([item('m-a', '/a.jpg'), item('m-b', '/b.jpg')], { blocked: true, blockReason: 'Экран выключен в кабинете', blockCode: 'DEVICE_INACTIVE' });
+    await expect(apply(blocked, { allowDownloads: true, keepCurrent: true })).resolves.toBe(false);
+    expect(getState()).toMatchObject({ isBlocked: true, blockReason: 'Экран выключен в кабинете', blockCode: 'DEVICE_INACTIVE' });
+    expect(ids(refs.allItemsRef.current)).toEqual(['m-a']);
   });
 
   it('keeps fetching at every answer when the screen is new and a forced reload meets a dead file', async () => {

@@ -119,6 +119,7 @@ export type ConfigApplyHost = {
     | 'syncPlaybackRef'
     | 'timezoneRef'
     | 'updateActivePlaylist'
+    | 'getActiveItems'
   >;
   mediaCache: Pick<
     MediaCache,
@@ -146,6 +147,8 @@ export function createConfigApplier(host: ConfigApplyHost) {
   let hasAppliedConfig = false;
   let lastDeviceName = '';
   let appliedSignature: string | null = null;
+  // The applied configuration lacks items whose files failed: an unchanged answer fetches them quietly.
+  let isAppliedPartial = false;
   let appliedItems: PlaylistItem[] = [];
   // Applies never overlap: a new session's apply waits until the older one has ended.
   let applyChain: Promise<unknown> = Promise.resolve();
@@ -195,8 +198,8 @@ export function createConfigApplier(host: ConfigApplyHost) {
     if (typeof config.timezone === 'string' && config.timezone.trim() !== '') inputs.timezoneRef.current = config.timezone.trim();
 
     if (options.forceReload || signature !== appliedSignature) patch.playbackRuntimeKey = playbackRuntimeKey(config);
-    // A partial apply records no signature, so the next answer prepares the missing files again.
-    appliedSignature = isComplete ? signature : null;
+    appliedSignature = signature;
+    isAppliedPartial = !isComplete;
 
     inputs.splitLayoutRef.current = config.splitLayout;
     const syncPlayback = syncPlaybackFor(config, options.receivedAtMs);
@@ -352,8 +355,27 @@ export function createConfigApplier(host: ConfigApplyHost) {
     await cleanupAfterPlaylistApply(getRequiredLocalMediaPaths(context.config.items));
   }
 
-  /** Nothing of an earlier apply is on screen when no item was applied. */
-  const hasPlayingContent = () => appliedItems.length > 0;
+  /**
+   * Something plays: an applied item that the schedule and the failed set leave in. A list
+   * whose every item is out of its window or failed shows nothing, like no list at all.
+   */
+  const hasPlayingContent = () => appliedItems.length > 0 && (inputs.getActiveItems?.() ?? appliedItems).length > 0;
+
+  /** The block state is no part of the files: a change of it shows at once, whatever the downloads do. */
+  function applyBlockState(config: PlaybackConfig) {
+    host.setState({ isBlocked: config.blocked, blockReason: filledText(config.blockReason), blockCode: config.blockCode });
+  }
+
+  /** An unchanged configuration applied without some of its files: fetch them behind the playing list, no overlay. */
+  async function completePartialApply(context: ApplyContext, sessionId: number): Promise<void> {
+    const result = await downloadPlaylistMedia(context.config.items, sessionId, () => undefined, getRequiredLocalMediaPaths(inputs.allItemsRef.current));
+    host.assertPipelineSession(sessionId);
+    if (result.readyItems.length <= appliedItems.length) {
+      logger.log('Missing media of the applied playlist still not prepared', { readyCount: result.readyItems.length });
+      return;
+    }
+    await applyReadyItems(context, result.readyItems, !result.hasFailures, true);
+  }
 
   function showNothing() {
     setAppliedItems([]);
@@ -371,9 +393,12 @@ export function createConfigApplier(host: ConfigApplyHost) {
     logSummary(config, response);
 
     if (!options.forceReload && context.signature === appliedSignature) {
-      applyPlaybackConfig(context, true);
+      const wasPartial = isAppliedPartial;
+      applyPlaybackConfig(context, !wasPartial);
+      if (wasPartial && options.allowDownloads !== false) await completePartialApply(context, sessionId);
       return true;
     }
+    applyBlockState(config);
 
     if (config.items.length === 0) {
       applyPlaybackConfig(context, true);

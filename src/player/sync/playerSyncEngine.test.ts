@@ -255,3 +255,20 @@ describe('the stored answer', () => {
     expect(engine.getSnapshot()).toMatchObject({ loading: false, startupError: null, deviceName: 'Холл' });
   });
 });
+
+describe('a token refused by a running pipeline', () => {
+  it('ends the session before the activation is cleared: the old timers answer nothing, new ones take over', async () => {
+    const { engine, world, storage } = await setup();
+    await opened(engine);
+    const startPeriodicSync = world.syncClient.startPeriodicSync as jest.Mock;
+    const [oldHandler, , options] = startPeriodicSync.mock.calls.at(-1)!;
+    await options.beforeClearingActivation();
+    expect(startPeriodicSync).toHaveBeenCalledTimes(2);
+    // An answer of the old session's timer is dropped: nothing is stored after the refusal.
+    const storedBefore = await storage.getStoredSyncConfig<SyncResponse>();
+    expect(storedBefore?.response.configVersion).toBe('v1');
+    await oldHandler(answer({ configVersion: 'v9' }));
+    await flush();
+    expect((await storage.getStoredSyncConfig<SyncResponse>())?.response.configVersion).toBe('v1');
+  });
+});

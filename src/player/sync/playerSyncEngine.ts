@@ -314,6 +314,22 @@ export function createPlayerSyncEngine(inputs: PlayerSyncInputs, world: PlayerSy
     }
   }
 
+  /**
+   * The service refused the token of a running pipeline: end its session first, as a stop
+   * does, so that no apply or forced reload of the old token writes after the activation
+   * is cleared. Timers start again under the new session: playback goes on, and later
+   * syncs and heartbeats report the missing token.
+   */
+  async function endSessionForRefusedToken() {
+    logger.warn('Device token refused: ending the pipeline session before the activation is cleared');
+    pendingSyncSource = null;
+    startPipelineSession();
+    clearSyncTimers();
+    await mediaCache.cancelActiveDownloads();
+    await applier.whenIdle();
+    startSyncTimers();
+  }
+
   // ---- timers ----
 
   function clearSyncTimers() {
@@ -353,7 +369,11 @@ export function createPlayerSyncEngine(inputs: PlayerSyncInputs, world: PlayerSy
         syncInFlight = false;
         if (!isCancelled && pendingSyncSource !== null && !forcedReloadInFlight) void runImmediateSync();
       }
-    }, getAppliedSyncState);
+    }, getAppliedSyncState, {
+      // Two syncs of one screen never overlap: a tick that finds one running sends nothing.
+      shouldSend: () => !(isCurrent() && (syncInFlight || forcedReloadInFlight)),
+      beforeClearingActivation: endSessionForRefusedToken,
+    });
 
     heartbeatTimer = syncClient.startPeriodicHeartbeat(
       getHeartbeatState,
@@ -391,7 +411,7 @@ export function createPlayerSyncEngine(inputs: PlayerSyncInputs, world: PlayerSy
         const source: SyncSource = pendingSyncSource;
         pendingSyncSource = null;
         const sessionId = pipelineSessionId;
-        const response = await syncClient.performSync(getAppliedSyncState());
+        const response = await syncClient.performSync(getAppliedSyncState(), { beforeClearingActivation: endSessionForRefusedToken });
         const receivedAtMs = world.now();
         assertPipelineSession(sessionId);
         setOnline(true);

@@ -82,4 +82,6 @@ export type PlayerSyncInputs = {
   drainPlaybackErrors?(): string[];
   /** Gives back the lines of a heartbeat that did not go through, so a later one carries them. */
   requeuePlaybackErrors?(lines: string[]): void;
+  /** The list that can play now (schedule and failed media applied); absent: the applied list. */
+  getActiveItems?(): readonly PlaylistItem[];
 };

@@ -196,6 +196,39 @@ describe('periodic sync', () => {
     expect(lines.filter(([, message]) => message === 'Periodic sync failed:')).toHaveLength(2);
     clearInterval(timer);
   });
+
+  it('skips a tick, sending nothing, while its owner says a sync of the screen still runs', async () => {
+    const { client, syncs } = setup();
+    let isSyncRunning = true;
+    const timer = client.startPeriodicSync(jest.fn(), undefined, { shouldSend: () => !isSyncRunning });
+    jest.advanceTimersByTime(60000);
+    await flush();
+    expect(syncs).toHaveLength(0);
+    isSyncRunning = false;
+    jest.advanceTimersByTime(60000);
+    await flush();
+    expect(syncs).toHaveLength(1);
+    clearInterval(timer);
+  });
+
+  it('lets its owner end its work before a refused token clears the activation', async () => {
+    const { client, storage, answerSyncs } = setup();
+    answerSyncs(async () => {
+      throw httpFailure(401, 'Invalid device token');
+    });
+    const tokenSeenByOwner: Array<string | null> = [];
+    const timer = client.startPeriodicSync(jest.fn(), undefined, {
+      beforeClearingActivation: async () => {
+        tokenSeenByOwner.push(await storage.getDeviceToken());
+      },
+    });
+    jest.advanceTimersByTime(60000);
+    await flush();
+    await flush();
+    expect(tokenSeenByOwner).toEqual(['dt-1']);
+    await expect(storage.getDeviceToken()).resolves.toBeNull();
+    clearInterval(timer);
+  });
 });
 
 describe('error lines of a heartbeat that does not go through', () => {

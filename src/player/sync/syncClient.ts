@@ -87,6 +87,19 @@ function syncFailureMessage(error: unknown): string {
   return ownMessage(error) || SYNC_FAILED_MESSAGE;
 }
 
+export type SyncOptions = {
+  /**
+   * Runs once the service has refused the device token, before the activation is cleared:
+   * the caller ends its work first, so nothing of the old token is written afterwards.
+   */
+  beforeClearingActivation?: () => Promise<void>;
+};
+
+export type PeriodicSyncOptions = SyncOptions & {
+  /** Asked at every tick: false skips it (a sync of this screen is still running). */
+  shouldSend?: () => boolean;
+};
+
 export function createSyncClient(deps: SyncClientDependencies) {
   async function clearDeviceActivation(deviceToken: string): Promise<void> {
     if (deps.isTV()) {
@@ -109,7 +122,7 @@ export function createSyncClient(deps: SyncClientDependencies) {
     }
   }
 
-  async function performSync(state?: AppliedSyncState | null): Promise<SyncResponse> {
+  async function performSync(state?: AppliedSyncState | null, options: SyncOptions = {}): Promise<SyncResponse> {
     const token = await deps.storage.getDeviceToken();
     if (!token) throw new Error(NO_DEVICE_TOKEN_MESSAGE);
     try {
@@ -123,6 +136,7 @@ export function createSyncClient(deps: SyncClientDependencies) {
       logger.error('Sync failed:', describeFailure(error));
       if (!isUnauthorizedError(error)) throw new Error(syncFailureMessage(error));
       try {
+        await options.beforeClearingActivation?.();
         await clearDeviceActivation(token);
       } catch (clearError) {
         // The refusal still stands: the screen must ask for pairing either way.
@@ -156,11 +170,16 @@ export function createSyncClient(deps: SyncClientDependencies) {
   function startPeriodicSync(
     onResponse: (response: SyncResponse) => unknown,
     getAppliedState?: () => AppliedSyncState | null | Promise<AppliedSyncState | null>,
+    options: PeriodicSyncOptions = {},
   ): TimerHandle {
     // Ticks do not wait for each other: the answer handler decides whether an answer still counts.
     return setInterval(async () => {
+      if (options.shouldSend && !options.shouldSend()) {
+        logger.log('Periodic sync skipped: a sync is still running');
+        return;
+      }
       try {
-        const response = await performSync(getAppliedState ? await getAppliedState() : undefined);
+        const response = await performSync(getAppliedState ? await getAppliedState() : undefined, options);
         await onResponse(response);
       } catch (error) {
         logger.error('Periodic sync failed:', describeFailure(error));
