@@ -9,6 +9,8 @@ const transformed = [
   '@dr\\.pogodin',
   '@sayem314',
   'lucide-react-native',
+  // Ships JSX in its .js files.
+  'react-native-qrcode-svg',
 ];
 
 module.exports = {

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, transformWithOxc } from 'vite';
 import react from '@vitejs/plugin-react';
 import path from 'node:path';
 
@@ -20,6 +20,17 @@ const svgWithoutSoundModule = {
   },
 };
 
+// react-native-qrcode-svg ships JSX in plain .js files, which Vite reads as JavaScript only.
+const qrCodeJsx = {
+  name: 'qrcode-svg-jsx',
+  enforce: 'pre' as const,
+  async transform(code: string, id: string) {
+    if (!/[\\/]node_modules[\\/]react-native-qrcode-svg[\\/].*\.js$/.test(id)) return null;
+    const result = await transformWithOxc(code, id, { lang: 'jsx', jsx: { runtime: 'automatic' } });
+    return { code: result.code, map: result.map };
+  },
+};
+
 // Widget pages fetch their live data themselves. A build that names no API server is
 // served by the local service (npm start, the tests), so its pages ask the service's
 // stand-ins; a build for a real API server keeps the real public services unless told.
@@ -30,7 +41,7 @@ const widgetService = (variable: string, localPath: string) =>
 export default defineConfig(({ mode }) => ({
   root: path.resolve(import.meta.dirname, 'web'),
   base: '/',
-  plugins: [react(), svgWithoutSoundModule],
+  plugins: [react(), svgWithoutSoundModule, qrCodeJsx],
   resolve: {
     extensions: webExtensions,
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],

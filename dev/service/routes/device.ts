@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
 import {
   activateDevice,
   activationShortfallCents,
@@ -66,21 +67,19 @@ function createAccountScreen(state: ServiceState, name: string, wantsActive: boo
   return device;
 }
 
-// A stand-in picture with the code: the local service draws no real QR code.
-function pairingPicture(code: string): string {
-  const svg =
-    '<svg xmlns="http://www.w3.org/2000/svg" width="260" height="260" viewBox="0 0 260 260">' +
-    '<rect width="260" height="260" fill="#fff"/><rect x="10" y="10" width="240" height="240" fill="none" stroke="#000" stroke-width="8"/>' +
-    `<text x="130" y="120" font-family="sans-serif" font-size="28" text-anchor="middle">QR</text>` +
-    `<text x="130" y="160" font-family="monospace" font-size="30" text-anchor="middle">${code}</text></svg>`;
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+/**
+ * The QR code a phone's camera reads: the app's link that takes up this session. Four pixels
+ * a module, which the TV scales up: the PNG encoder's time grows with the picture's area.
+ */
+function pairingPicture(origin: string, token: string): Promise<string> {
+  return QRCode.toDataURL(`${origin}/pair?token=${encodeURIComponent(token)}`, { margin: 2, scale: 4 });
 }
 
-function sessionView(session: ServicePairingSession) {
+async function sessionView(session: ServicePairingSession, origin: string) {
   return {
     token: session.token,
     code: session.code,
-    qrCodeDataUrl: pairingPicture(session.code),
+    qrCodeDataUrl: await pairingPicture(origin, session.token),
     status: session.status,
     expiresAt: session.expiresAt,
   };
@@ -112,7 +111,7 @@ export const deviceModule: ServiceModule = {
       };
     });
 
-    api.post('/devices/pairing-sessions', async () => sessionView(createPairingSession(state)));
+    api.post('/devices/pairing-sessions', async request => sessionView(createPairingSession(state), requestOrigin(request)));
 
     api.get<{ Params: { token: string } }>('/devices/pairing-sessions/:token', async (request, reply) => {
       const session = findPairingSession(state, { token: request.params.token });

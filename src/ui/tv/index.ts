@@ -5,4 +5,4 @@ export { useTvFocusGrid, type TvFocusGrid, type UseTvFocusGridOptions } from './
 export { TvFocusable, type TvFocusableProps } from './TvFocusable';
 export { TvButton, type TvButtonProps, type TvButtonVariant } from './TvButton';
 export { TvIconButton, type TvIcon, type TvIconButtonProps } from './TvIconButton';
-export { nativeViewHandle } from './viewHandle';
+export { hasNativeFocusLinks, nativeViewHandle } from './viewHandle';

@@ -4,3 +4,6 @@ import { findNodeHandle, type View } from 'react-native';
 export function nativeViewHandle(view: View | null | undefined): number | null {
   return view ? findNodeHandle(view) : null;
 }
+
+/** Android TV moves focus between native views, so buttons take it and link to each other. */
+export const hasNativeFocusLinks = true;

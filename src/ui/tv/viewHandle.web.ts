@@ -4,3 +4,6 @@ import type { View } from 'react-native';
 export function nativeViewHandle(_view: View | null | undefined): number | null {
   return null;
 }
+
+/** The browser's own focus does not follow the remote: screens draw their focus state instead. */
+export const hasNativeFocusLinks = false;
