@@ -26,6 +26,8 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/dev', '<rootDir>/web'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
+      // lucide-react-native's React Native build is ES modules in .mjs files.
+      transform: { '^.+\\.mjs$': 'babel-jest' },
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
     {

@@ -1,7 +1,8 @@
 import React from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { RotateCw } from 'lucide-react-native';
+// One icon's module: the package's index loads every icon it has.
+import RotateCw from 'lucide-react-native/icons/rotate-cw';
 import { orvaneEnvironment } from '../../api/environment';
 import type { RootStackParamList } from '../../app/routes';
 import { useTvViewport } from '../../model/viewport';
