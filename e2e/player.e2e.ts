@@ -231,7 +231,7 @@ it('shows the public notice for a revoked token, and its service menu leads back
   await page.getByText('Отключить этот экран?').waitFor();
   await page.keyboard.press('ArrowRight');
   await page.keyboard.press('Enter');
-  await page.getByTestId('placeholder-TVPairing').waitFor();
+  await page.getByTestId('tv-pairing-screen').waitFor();
 });
 
 describe('demo mode', () => {

@@ -22,10 +22,11 @@ async function seededContext(seed: string): Promise<BrowserContext> {
   return context;
 }
 
-/** The screen of a route: its stand-in, or for "Player" the player screen once that is built. */
+const BUILT_SCREENS: Record<string, string> = { Player: 'player-screen', TVPairing: 'tv-pairing-screen' };
+
+/** The screen of a route: the built screen, or the stand-in of one still to come. */
 function screenOf(page: Page, route: string) {
-  const standIn = page.getByTestId(`placeholder-${route}`);
-  return route === 'Player' ? standIn.or(page.getByTestId('player-screen')) : standIn;
+  return page.getByTestId(BUILT_SCREENS[route] ?? `placeholder-${route}`);
 }
 
 async function closeAll(page: Page) {
@@ -66,7 +67,7 @@ describe('the start-up decision', () => {
     // A TV that only ever activated by PIN remembers the PIN, and submits it again.
     ['a PIN from its history to the PIN entry', "await storage.recordSuccessfulPinLogin('12345678');", 'Pin', '"initialPin": "12345678"'],
     // A connection the service refused needs pairing again; it is not taken up.
-    ['a refused connection to pairing', `${SAVE_CONNECTION} await storage.invalidateTvConnection('${deviceToken}');`, 'TVPairing', 'Без параметров'],
+    ['a refused connection to pairing', `${SAVE_CONNECTION} await storage.invalidateTvConnection('${deviceToken}');`, 'TVPairing', null],
   ])('sends a TV with %s', async (_case, seed, route, params) => {
     const context = await seededContext(seed);
     const page = await harness.openPage('/?display=tv', context);

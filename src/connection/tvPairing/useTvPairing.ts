@@ -4,7 +4,7 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createPairingSession, getPairingStatus, type DeviceApi } from '../../api/device';
 import { isRecord } from '../../api/reading';
-import { logger } from '../../app/logger';
+import { logger } from '../../log/logger';
 import type { RootStackParamList } from '../../app/routes';
 import type { Viewport } from '../../model/viewport';
 import { remoteKeys } from '../../platform/remote-keys';

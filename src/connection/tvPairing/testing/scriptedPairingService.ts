@@ -4,7 +4,7 @@ import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRe
 import { createApiClient } from '../../../api/client';
 import { createDeviceApi } from '../../../api/device';
 import { createStorage } from '../../../storage';
-import { createMemoryFacility } from '../../../storage/memoryStore';
+import { createMemoryFacility } from '../../../storage/testing/memoryStore';
 import type { TvPairingServices } from '../useTvPairing';
 
 export type ScriptedAnswer = { status: number; data?: unknown } | 'network';
