@@ -68,11 +68,13 @@ function createAccountScreen(state: ServiceState, name: string, wantsActive: boo
 }
 
 /**
- * The QR code a phone's camera reads: the app's link that takes up this session. Four pixels
- * a module, which the TV scales up: the PNG encoder's time grows with the picture's area.
+ * The QR code a phone's camera reads: the app's link that takes up this session. Unfiltered
+ * rows: the encoder's search for the best row filter takes ten times longer than the rest.
  */
 function pairingPicture(origin: string, token: string): Promise<string> {
-  return QRCode.toDataURL(`${origin}/pair?token=${encodeURIComponent(token)}`, { margin: 2, scale: 4 });
+  // The renderer's options go on to pngjs, whose `filterType` the package's types leave out.
+  const options = { margin: 2, width: 260, rendererOpts: { filterType: 0 } };
+  return QRCode.toDataURL(`${origin}/pair?token=${encodeURIComponent(token)}`, options as QRCode.QRCodeToDataURLOptions);
 }
 
 async function sessionView(session: ServicePairingSession, origin: string) {
