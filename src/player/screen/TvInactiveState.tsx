@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { tvTheme, tvType } from '../../ui/theme';
 import { TvButton } from '../../ui/tv';
-import { OrvaneLogo } from './artwork';
+import { OrvaneLogo } from '../../assets/logo';
 import { tvStateScreen } from './tvStateScreen';
 
 export type TvInactiveFocus = 'refresh' | 'switch';

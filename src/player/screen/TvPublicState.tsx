@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { tvSafe, tvTheme, tvType } from '../../ui/theme';
-import { OrvaneLogo } from './artwork';
+import { OrvaneLogo } from '../../assets/logo';
 import { tvStateScreen } from './tvStateScreen';
 
 export type TvPublicStateProps = {

@@ -1,33 +1,8 @@
 // The player's pictures, drawn as vectors so that one source serves every density and the
-// browser build alike.
+// browser build alike. The logo lives with the shared assets.
 import React from 'react';
-import Svg, { Circle, G, Path, Rect, Text as SvgText } from 'react-native-svg';
+import Svg, { G, Path, Rect } from 'react-native-svg';
 import { tvTheme } from '../../ui/theme';
-
-type Size = { width: number; height: number };
-
-/** The Orvane mark and name, fitted inside the given box. */
-export function OrvaneLogo({ width, height, compact = false }: Size & { compact?: boolean }) {
-  if (compact) {
-    return (
-      <Svg width={width} height={height} viewBox="0 0 96 96" preserveAspectRatio="xMidYMid meet">
-        <Rect x={4} y={4} width={88} height={88} rx={24} fill={tvTheme.accentTint} />
-        <Circle cx={48} cy={48} r={24} stroke={tvTheme.accent} strokeWidth={10} fill="none" />
-        <Circle cx={48} cy={48} r={7} fill={tvTheme.accentSoft} />
-      </Svg>
-    );
-  }
-  return (
-    <Svg width={width} height={height} viewBox="0 0 180 72" preserveAspectRatio="xMidYMid meet">
-      <Circle cx={34} cy={36} r={20} stroke={tvTheme.accent} strokeWidth={9} fill="none" />
-      <Circle cx={34} cy={36} r={6} fill={tvTheme.accentSoft} />
-      {/* Held to a set length: a wider system font would otherwise run past the box and be cut. */}
-      <SvgText x={64} y={45} fill={tvTheme.text} fontSize={27} fontWeight="800" textLength={104} lengthAdjust="spacingAndGlyphs">
-        Orvane
-      </SvgText>
-    </Svg>
-  );
-}
 
 /** A switched-off screen: a dark display with a power sign, in the given orientation. */
 export function InactiveScreenPicture({ isPortrait }: { isPortrait: boolean }) {

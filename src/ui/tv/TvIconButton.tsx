@@ -1,11 +1,12 @@
-import React, { type ComponentType } from 'react';
+import React from 'react';
 import { StyleSheet, View, type GestureResponderEvent, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
+import type { IconComponent } from '../icon';
 import { tvFocus, tvTheme } from '../theme';
 import { tvButtonFrame } from './buttonFrame';
 import { TvFocusable } from './TvFocusable';
 
-/** An icon component such as those of lucide-react-native. */
-export type TvIcon = ComponentType<{ size?: number; color?: string; strokeWidth?: number }>;
+/** The TV kit draws the same icon components as the phone kit. */
+export type TvIcon = IconComponent;
 
 export type TvIconButtonProps = {
   icon: TvIcon;
