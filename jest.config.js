@@ -28,6 +28,11 @@ module.exports = {
       transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
       // lucide-react-native's React Native build is ES modules in .mjs files.
       transform: { '^.+\\.mjs$': 'babel-jest' },
+      // The icons' React Native build is ES modules in .mjs files, which the preset does not
+      // transform; their CommonJS build is the same components.
+      moduleNameMapper: {
+        '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+      },
       setupFiles: ['<rootDir>/jest.setup.js'],
     },
     {
