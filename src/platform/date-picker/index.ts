@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform } from 'react-native';
 import RNDateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { logger } from '../../app/logger';
+import { logger } from '../../log/logger';
 import { orvaneColors } from '../../ui/theme';
 import type { DatePickerFacility, InlinePickerProps, PickerAnswer, PickerMode } from './types';
 
