@@ -16,7 +16,7 @@ import {
   type DateTimeMode,
 } from './dateTimeField';
 import { FieldCaption } from './fields';
-import { kitIcons } from './icons';
+import { KitIcon, kitIcons } from './icons';
 import { KitPressable } from './KitPressable';
 import { hasText } from './rules';
 
@@ -49,7 +49,6 @@ export function AppDateTimeField({
   const shown = shownDateTimeText(mode, value);
   const access = dateTimeFieldAccessibility({ mode, label, value, accessibilityLabel, disabled });
   const hasError = hasText(error);
-  const Icon = mode === 'date' ? kitIcons.calendarClock : kitIcons.clock;
 
   const open = () => {
     const initial = initialPickerMoment(mode, value, new Date());
@@ -81,7 +80,7 @@ export function AppDateTimeField({
         look={[fieldLooks.field, hasError && fieldLooks.failed]}
         onPress={open}
       >
-        <Icon size={size.icon} color={mobileTheme.muted} />
+        <KitIcon icon={mode === 'date' ? kitIcons.calendarClock : kitIcons.clock} size={size.icon} color={mobileTheme.muted} />
         <AppText tone={hasText(shown) ? 'text' : 'muted'} style={fieldLooks.text}>
           {hasText(shown) ? shown : placeholder}
         </AppText>

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, type AccessibilityState, type StyleProp,
 import type { IconComponent } from '../icon';
 import { mobileTheme, mobileTokens } from '../theme';
 import { AppText, type TextTone } from './AppText';
+import { KitIcon } from './icons';
 import { KitPressable, type KitPressablePassThrough } from './KitPressable';
 import { isInert, kitLooks } from './rules';
 
@@ -37,7 +38,7 @@ const buttonVariants: Record<AppButtonVariant, { tone: TextTone; iconColor: stri
 
 export function AppButton({
   label,
-  icon: Icon,
+  icon,
   leading,
   colors: brand,
   busy = false,
@@ -72,7 +73,7 @@ export function AppButton({
       ) : (
         <>
           {leading}
-          {Icon ? <Icon size={size.icon} color={foreground} /> : null}
+          {icon ? <KitIcon icon={icon} size={size.icon} color={foreground} /> : null}
           <AppText variant="heading" tone={tone} style={[buttonLooks.label, brand && { color: brand.foreground }]}>
             {label}
           </AppText>

@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import type { IconComponent } from '../icon';
-import { kitIcons } from './icons';
+import { KitIcon, kitIcons } from './icons';
 import { mobileTheme, mobileTokens } from '../theme';
 import { AppText, type TextTone } from './AppText';
 import { KitPressable, type KitPressablePassThrough } from './KitPressable';
@@ -40,7 +40,7 @@ export type AppListRowProps = KitPressablePassThrough & {
 };
 
 export const RowSpinner = () => <ActivityIndicator size="small" color={mobileTheme.accentSoft} />;
-export const Chevron = () => <kitIcons.chevronRight size={size.icon} color={mobileTheme.muted} />;
+export const Chevron = () => <KitIcon icon={kitIcons.chevronRight} size={size.icon} color={mobileTheme.muted} />;
 
 export function AppListRow({
   title,

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { mobileTokens } from '../theme';
 import { AppText } from './AppText';
-import { kitIcons } from './icons';
+import { KitIcon, kitIcons } from './icons';
 import { activityStatusLook, onlineStatusLook, type StatusPillLook } from './rowRules';
 
 const { spacing, radius, size } = mobileTokens;
@@ -33,7 +33,7 @@ export function AppStatus({ online, variant = 'pill' }: { online: boolean; varia
 /** Whether a screen is switched on in the account. */
 export function AppActivityStatus({ active, variant = 'pill' }: { active: boolean; variant?: StatusVariant }) {
   const look = activityStatusLook(active);
-  return <StatusPill look={look} variant={variant} mark={<kitIcons.power size={size.icon - 6} color={look.mark} />} />;
+  return <StatusPill look={look} variant={variant} mark={<KitIcon icon={kitIcons.power} size={size.icon - 6} color={look.mark} />} />;
 }
 
 const statusLooks = StyleSheet.create({

@@ -1,3 +1,5 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
 import { CalendarClock, Check, ChevronRight, Clock, Eye, EyeOff, Power, Search, X } from 'lucide-react-native';
 import type { IconComponent } from '../icon';
 
@@ -14,4 +16,17 @@ export const kitIcons: Readonly<Record<KitIconName, IconComponent>> = Object.fre
   clear: X,
   calendarClock: CalendarClock,
   clock: Clock,
+});
+
+/** An icon at its size: beside a long label in a row, a bare drawing would be squeezed first. */
+export function KitIcon({ icon: Icon, size, color }: { icon: IconComponent; size: number; color: string }) {
+  return (
+    <View style={iconLooks.fixed}>
+      <Icon size={size} color={color} />
+    </View>
+  );
+}
+
+const iconLooks = StyleSheet.create({
+  fixed: { flexShrink: 0, alignItems: 'center', justifyContent: 'center' },
 });
