@@ -16,4 +16,5 @@ export const fixtures: Record<string, () => Promise<FixtureModule>> = {
   split: () => import('./fixtures/split'),
   'tv-demo': () => import('./fixtures/tv-demo'),
   'player-demo': () => import('./fixtures/player-demo'),
+  'phone-kit': () => import('./fixtures/phone-kit'),
 };
