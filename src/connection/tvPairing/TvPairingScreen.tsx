@@ -6,7 +6,7 @@ import RotateCw from 'lucide-react-native/icons/rotate-cw';
 import { orvaneEnvironment } from '../../api/environment';
 import type { RootStackParamList } from '../../app/routes';
 import { useTvViewport } from '../../model/viewport';
-import { OrvaneLogo } from '../../player/screen/artwork';
+import { OrvaneLogo } from '../../assets/logo';
 import { tvSafe, tvTheme, tvType } from '../../ui/theme';
 import { hasNativeFocusLinks, TvButton, TvIconButton } from '../../ui/tv';
 import { QrPicture } from '../QrPicture';
