@@ -173,6 +173,24 @@ describe('the HTTP client', () => {
       restore();
     }
   });
+
+  it.each([
+    ['a JSON body', { deviceToken: 'leaked-in-body', message: 'x'.repeat(30_000) }],
+    ['a text body', `leaked? ${'x'.repeat(30_000)}`],
+  ])('logs %s of a failure shortened', async (_case, body) => {
+    const lines: Array<{ context?: Record<string, unknown> }> = [];
+    const restore = setLogSink((_level, _message, context) => lines.push({ context }));
+    try {
+      rule({ path: '/devices/heartbeat', status: 500, body });
+      await failureOf(device.heartbeat(LOBBY.deviceToken));
+    } finally {
+      restore();
+    }
+    const logged = lines[0].context?.body;
+    expect(typeof logged).toBe('string');
+    expect((logged as string).length).toBeLessThanOrEqual(301);
+    expect(logged).not.toContain('leaked-in-body');
+  });
 });
 
 describe('device calls', () => {

@@ -1,5 +1,5 @@
 import axios, { AxiosError, isAxiosError, isCancel, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
-import { logger } from '../log/logger';
+import { logger, redactForLog } from '../log/logger';
 import { getAccessToken } from '../storage';
 import { orvaneEnvironment } from './environment';
 
@@ -24,10 +24,19 @@ function pathForLog(url: string | undefined): string | undefined {
 
 const LOGGED_BODY_LENGTH = 300;
 
-/** The answer's body for the log: a record as it is (the logger drops members named like secrets), a text shortened. */
+function shortened(text: string): string {
+  return text.length > LOGGED_BODY_LENGTH ? `${text.slice(0, LOGGED_BODY_LENGTH)}…` : text;
+}
+
+/**
+ * The answer's body for the log: a text shortened; a record as it is (the logger drops members
+ * named like secrets) while its JSON is short, else that JSON, secrets dropped first, shortened.
+ */
 function bodyForLog(body: unknown): unknown {
-  if (typeof body === 'string') return body.length > LOGGED_BODY_LENGTH ? `${body.slice(0, LOGGED_BODY_LENGTH)}…` : body;
-  return body;
+  if (typeof body === 'string') return shortened(body);
+  if (body === null || typeof body !== 'object') return body;
+  const text = JSON.stringify(redactForLog(body));
+  return text.length > LOGGED_BODY_LENGTH ? shortened(text) : body;
 }
 
 /** Only these fields reach the log: the config and headers carry the bearer and the device token. */

@@ -115,6 +115,18 @@ describe('buildPlaybackErrorMessage', () => {
     expect(line.endsWith(expectedTail)).toBe(true);
   });
 
+  it('stays one line and short, in linear time, for a long item id and an error of blanks', () => {
+    const itemId = `${'i'.repeat(100_000)}/v.mp4?sig=secret`;
+    const error = new Error(`${' '.repeat(30_000)}x\n${' '.repeat(30_000)}y`);
+    const started = performance.now();
+    const line = buildPlaybackErrorMessage('single-playback-error', { itemId }, error);
+    // Generous for a busy machine; a pattern that backtracks over the blanks takes seconds.
+    expect(performance.now() - started).toBeLessThan(500);
+    expect(line).not.toContain('secret');
+    expect(line.length).toBeLessThan(3000);
+    expect(line).toContain(`item=${'i'.repeat(2000)}…(${itemId.length - 2000} more) error=`);
+  });
+
   it.each([
     [
       'inside the error text',

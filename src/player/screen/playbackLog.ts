@@ -1,4 +1,4 @@
-import { logger, stripAddressQueries } from '../../log/logger';
+import { logger, shortenLoggedText, stripAddressQueries } from '../../log/logger';
 
 /** Context of every playback log line and queued playback error; null where absent. */
 export type PlaybackDiagnostics = {
@@ -23,7 +23,9 @@ export type PlaybackErrorMessage = string;
 
 const MAX_ERROR_LENGTH = 900;
 
-const LINE_BREAKS = /\s*[\r\n\u0085\u2028\u2029]+\s*/g;
+// A run of line breaks and the blanks after it; the blanks before it are trimmed apart, since a
+// pattern that also took those would cost the square of a long run of blanks.
+const LINE_BREAK_RUN = /[\r\n\u0085\u2028\u2029]+\s*/;
 
 function stripAddressesDeep(value: unknown, depth = 0): unknown {
   if (typeof value === 'string') return stripAddressQueries(value);
@@ -96,8 +98,10 @@ function isNonEmpty(value: unknown): boolean {
 }
 
 // The line is read as "key=value" parts split at blanks, so a line break inside a value would start a new line.
+// Every blank run that holds a line break becomes one blank.
 function lineValue(value: unknown): string {
-  return stripAddressQueries(plainText(value)).replace(LINE_BREAKS, ' ');
+  const pieces = shortenLoggedText(plainText(value)).split(LINE_BREAK_RUN);
+  return pieces.map((piece, index) => (index < pieces.length - 1 ? piece.trimEnd() : piece)).join(' ');
 }
 
 export function buildPlaybackErrorMessage(
