@@ -52,6 +52,16 @@ export function textOf(value: unknown): string {
   }
 }
 
+/**
+ * A value read as text: a text as it is, a finite number in decimal; anything else (a
+ * record, a list, a truth value) is no text. A record can even refuse to become one.
+ */
+export function readText(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
 /** The body's `data` member when present and not null, else the body itself. */
 export function unwrapData(body: unknown): unknown {
   if (isRecord(body) && isPresent(body.data)) return body.data;

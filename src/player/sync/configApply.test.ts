@@ -371,6 +371,19 @@ describe('an answer that would replace a playing list', () => {
     expect(activeLists).toEqual(forceReload ? [{ mediaIds: ['m-a', 'm-b'], currentMediaId: 'm-b' }] : []);
   });
 
+  it.each([
+    ['a playlist id', { playlistId: { toString: 1 }, playlist: { id: { toString: 1 } } }, null],
+    ['a playlist id that is a list', { playlistId: ['pl-9'], playlist: { id: ['pl-9'] } }, null],
+    ['a block reason', { blocked: true, blockReason: { toString: 1 } }, 'pl-1'],
+  ])('takes %s without a text form as none, and still takes the next answer', async (_case, extra, playlistId) => {
+    const { apply, getState, refs } = await playing();
+    await expect(apply(answer([item('m-a', '/a.jpg'), item('m-c', '/c.jpg')], extra), { allowDownloads: true, keepCurrent: true })).resolves.toBe(true);
+    expect(refs.currentPlaylistIdRef.current).toBe(playlistId);
+    expect(getState()).toMatchObject({ blockReason: null, playbackRuntimeKey: `${playlistId ?? 'no-playlist'}|v1|no-sync-mode|single` });
+    await expect(apply(answer([item('m-b', '/b.jpg')]), { allowDownloads: true, keepCurrent: true })).resolves.toBe(true);
+    expect(ids(refs.allItemsRef.current)).toEqual(['m-b']);
+  });
+
   it('applies an empty list at once and deletes no file', async () => {
     const { apply, refs, activeLists, getState } = await playing();
     await expect(apply(answer([], { configVersion: 'v2' }), { allowDownloads: true, keepCurrent: true })).resolves.toBe(true);

@@ -3,6 +3,7 @@
  * signature whether anything must be prepared, make sure every item's file is in
  * the media cache, then apply the configuration and drop files nobody names.
  */
+import { readText } from '../../api/reading';
 import { logger } from '../../log/logger';
 import { getSplitLayoutSignature, groupItemsBySplitZone, type PlaylistItem } from '../../model/playlist';
 import type { MediaCache, MediaCleanupResult } from './mediaCache';
@@ -76,9 +77,9 @@ export function configSignature(config: PlaybackConfig): string {
   });
 }
 
+/** An id or reason from the answer as text; a value without a usable text form counts as none. */
 function filledText(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  const text = String(value);
+  const text = readText(value);
   return text === '' ? null : text;
 }
 

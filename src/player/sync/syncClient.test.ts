@@ -339,6 +339,7 @@ it.each([
   ['no answer, own message about an invalid token', new Error('Invalid device token'), true],
   ['a body message wins over the own message', httpFailure(403, 'invalid device token', { message: 'Screen is blocked' }), false],
   ['a server error', httpFailure(500, 'Сервер временно недоступен.'), false],
+  ['a body message without a text form, and an own message about an invalid token', httpFailure(403, 'Invalid device token', { message: { toString: 1 } }), true],
   ['not an error at all', undefined, false],
 ])('isUnauthorizedError: %s', (_case, error, expected) => {
   expect(isUnauthorizedError(error)).toBe(expected);

@@ -1,5 +1,6 @@
 import { logger } from '../../log/logger';
 import { getDeviceTimezone } from '../../api/clientInfo';
+import { readText } from '../../api/reading';
 import { heartbeat, syncDevice, type HeartbeatResult, type SyncResponse } from '../../api/device';
 import { deviceFacility } from '../../platform/device';
 import * as storage from '../../storage';
@@ -77,7 +78,7 @@ export function describeFailure(error: unknown): { status?: unknown; code?: unkn
 export function isUnauthorizedError(error: unknown): boolean {
   if (asFailure(error).response?.status === 401) return true;
   const fromBody = bodyMessage(error);
-  const text = fromBody !== undefined && fromBody !== null ? String(fromBody) : ownMessage(error);
+  const text = readText(fromBody) ?? ownMessage(error);
   return REFUSED_TOKEN_TEXT.test(text);
 }
 
