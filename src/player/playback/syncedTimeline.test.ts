@@ -14,8 +14,10 @@ describe('resolveSyncedPlaybackPosition', () => {
     ['a moment before the start counts as the start', tenFiveFifteen, -5000, { index: 0, itemElapsedMs: 0, nextBoundaryMs: 10000 }],
     ['an empty list', [], 47000, { index: 0, itemElapsedMs: 0, nextBoundaryMs: 1000 }],
     ['no display time set: 10 s each', [item('a', null), item('b', null)], 15000, { index: 1, itemElapsedMs: 5000, nextBoundaryMs: 5000 }],
-    ['a display time of 0.0004 s lasts 1 ms', [item('a', 0.0004), item('b', 10)], 1, { index: 1, itemElapsedMs: 0, nextBoundaryMs: 10000 }],
-    ['the 1 ms item itself', [item('a', 0.0004), item('b', 10)], 10001, { index: 0, itemElapsedMs: 0, nextBoundaryMs: 1 }],
+    ['a display time of 0.0004 s lasts 1 s', [item('a', 0.0004), item('b', 10)], 999, { index: 0, itemElapsedMs: 999, nextBoundaryMs: 1 }],
+    ['the next item after that second', [item('a', 0.0004), item('b', 10)], 1000, { index: 1, itemElapsedMs: 0, nextBoundaryMs: 10000 }],
+    // Each item is held to the longest timer, so a loop of endless items still has an end.
+    ['items of endless length', [item('a', 1e308), item('b', 1e308)], 2 ** 31, { index: 1, itemElapsedMs: 1, nextBoundaryMs: 2 ** 31 - 2 }],
   ])('%s', (_case, items, elapsedMs, expected) => {
     expect(resolveSyncedPlaybackPosition(items, START, START + elapsedMs)).toEqual(expected);
   });

@@ -1,4 +1,5 @@
 import { getPlaylistItemDurationSec, type PlaylistItem } from '../../model/playlist';
+import { displayTimeMs } from '../render/mediaSlot';
 
 /** Where a looping timeline of item durations stands at one moment. */
 export type SyncedPlaybackPosition = {
@@ -33,8 +34,9 @@ export function sharedTimelineNow(state: SyncPlaybackState, deviceNowMs: number)
   return deviceNowMs - skew;
 }
 
+/** An item's share of the timeline: the slot's own display time, so the two never drift apart. */
 export function getDurationMs(item: PlaylistItem): number {
-  return Math.max(1, Math.floor(getPlaylistItemDurationSec(item, 10) * 1000));
+  return Math.floor(displayTimeMs(getPlaylistItemDurationSec(item, 10)));
 }
 
 function toModulo(value: number, divisor: number): number {

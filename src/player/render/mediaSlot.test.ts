@@ -19,6 +19,8 @@ describe('display time', () => {
     ['fractions are kept', 2.5, 2500],
     ['a month is held to the longest timer', 30 * 24 * 3600, MAX_TIMER_DELAY_MS],
     ['an endless length is held too', Infinity, MAX_TIMER_DELAY_MS],
+    ['a thousandth of a second lasts a second', 0.001, 1000],
+    ['just under a second lasts a second', 0.999, 1000],
     ['zero plays the default 10 s', 0, 10000],
     ['a negative length plays the default', -3, 10000],
     ['an unreadable length plays the default', NaN, 10000],

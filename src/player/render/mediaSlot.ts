@@ -49,10 +49,13 @@ export function clampTimerDelayMs(delayMs: number): number {
   return Math.min(delayMs, MAX_TIMER_DELAY_MS);
 }
 
-/** The display time of a non-video item in milliseconds; an unusable length plays the default. */
+/** Shortest display time: shorter ones only make the screen flicker and flood the log with changes. */
+export const MIN_DISPLAY_TIME_MS = 1000;
+
+/** The display time of an item in milliseconds, 1 s to the longest timer; an unusable length plays the default. */
 export function displayTimeMs(durationSec: number): number {
   const seconds = durationSec > 0 ? durationSec : DEFAULT_ITEM_DURATION_SEC;
-  return clampTimerDelayMs(seconds * 1000);
+  return clampTimerDelayMs(Math.max(seconds * 1000, MIN_DISPLAY_TIME_MS));
 }
 
 /** Identity of the content layer's renderer; a video has none (its layers key their own views). */
