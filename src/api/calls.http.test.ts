@@ -13,6 +13,7 @@ import {
   MediaUnavailableError,
   type AccountApi,
 } from './account';
+import { INVALID_PATH_ID_MESSAGE } from './reading';
 import { createApiClient, NETWORK_FAILURE_MESSAGE, SERVER_UNAVAILABLE_MESSAGE, TIMEOUT_MESSAGE, type HttpClient } from './client';
 import type { DeviceClientInfo } from './clientInfo';
 import { createDeviceApi, DEVICE_TOKEN_NOT_RETURNED, PIN_NOT_RETURNED_MESSAGE, UPLOAD_NOT_CONFIRMED_MESSAGE, type DeviceApi } from './device';
@@ -481,5 +482,30 @@ describe('account calls', () => {
     rule({ path: `/playlists/${main}`, method: 'GET', merge: { 'items.0.id': ODD_ID } });
     await account.updatePlaylistItemDuration(main, ODD_ID, 5).catch(() => undefined);
     expect(lastRequest()).toMatchObject({ method: 'PUT', path: `/playlists/${main}/items/${ODD_ID_IN_PATH}` });
+  });
+});
+
+describe('ids that would re-target a call', () => {
+  const calls: Array<[string, (id: string) => Promise<unknown>]> = [
+    ['getPairingStatus', id => device.getPairingStatus(id)],
+    ['getAccountDevicePin', id => device.getAccountDevicePin(id)],
+    ['addPlaylistMedia', id => device.addPlaylistMedia(id, 'media-image-1')],
+    ['assignDevicePlaylist', id => device.assignDevicePlaylist(id, null)],
+    ['getAccountDevice', id => account.getAccountDevice(id)],
+    ['deleteAccountDevice', id => account.deleteAccountDevice(id)],
+    ['setAccountDeviceActive', id => account.setAccountDeviceActive(id, false)],
+    ['updateAccountPlaylist', id => account.updateAccountPlaylist(id, 'Зал')],
+    ['deleteAccountPlaylist', id => account.deleteAccountPlaylist(id)],
+    ['removePlaylistItem', id => account.removePlaylistItem(DEMO_PLAYLISTS.main, id)],
+    ['updatePlaylistItemDuration', id => account.updatePlaylistItemDuration(id, 'item-demo-1', 15)],
+    ['getAccountMedia', id => account.getAccountMedia(id)],
+    ['deleteAccountMedia', id => account.deleteAccountMedia(id)],
+  ];
+  const cases = calls.flatMap(([name, call]) => ['', '.', '..'].map(id => [name, JSON.stringify(id), () => call(id)] as const));
+
+  it.each(cases)('%s refuses the id %s before anything is sent', async (_name, _id, call) => {
+    const before = service.state.requests.length;
+    await expect(call()).rejects.toThrow(INVALID_PATH_ID_MESSAGE);
+    expect(service.state.requests.length).toBe(before);
   });
 });

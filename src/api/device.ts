@@ -19,7 +19,7 @@ import {
 } from './deviceAnswers';
 import { toFilePart } from './filePart';
 import type { FilePartBuilder, UploadFile } from './uploadFile';
-import { isNonEmpty, isRecord } from './reading';
+import { isNonEmpty, isRecord, pathSegment } from './reading';
 
 export * from './deviceAnswers';
 export type { FilePartBuilder, UploadFile } from './uploadFile';
@@ -55,7 +55,7 @@ export type DeviceApiOptions = {
   filePart?: FilePartBuilder;
 };
 
-const segment = encodeURIComponent;
+const segment = pathSegment;
 
 function copyGiven(body: Record<string, unknown>, source: object | undefined, members: readonly string[]) {
   if (!source) return;
