@@ -36,6 +36,7 @@ function startup(isTV: boolean, seed: Seed = {}) {
   return {
     replace,
     memory,
+    world,
     run: () => decideRoute(world),
     close: () => {
       isShown = false;
@@ -90,10 +91,24 @@ describe('decideRoute on a TV', () => {
     expect(replace).toHaveBeenCalledTimes(1);
   });
 
-  it('navigates nowhere when the screen closes during the restore', async () => {
-    const { replace, run, close } = startup(true, savedConnections({ deviceToken: 'dt-1' }));
+  it.each([
+    ['before the restore', savedConnections({ deviceToken: 'dt-1' }), false],
+    ['during a restore that finds the connection', savedConnections({ deviceToken: 'dt-1' }), true],
+    ['during a restore that fails', { [STORE_KEYS.savedTvConnections]: '{broken' }, true],
+  ])('navigates nowhere when the screen closes %s', async (_case, seed, isDuringRestore) => {
+    const { replace, run, close, world } = startup(true, seed);
+    const { restoreLastTvConnection } = world.store;
+    world.store = {
+      ...world.store,
+      restoreLastTvConnection: () => {
+        // The screen closes while the store works: only the check after the restore can see it.
+        const restoring = restoreLastTvConnection();
+        if (isDuringRestore) close();
+        return restoring;
+      },
+    };
     const running = run();
-    close();
+    if (!isDuringRestore) close();
     await running;
     expect(replace).not.toHaveBeenCalled();
   });
