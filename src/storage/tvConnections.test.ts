@@ -278,6 +278,27 @@ describe('a failed commit', () => {
     await expect(storage.restoreLastTvConnection()).resolves.toMatchObject({ id: 'a' });
   });
 
+  it('puts back only what it wrote when the disk fails late, not what a plain operation wrote meanwhile', async () => {
+    const { storage, memory, contents } = setupStorage(before);
+    const store = await memory.facility.open();
+    const flush = store.flush.bind(store);
+    let failDisk: (error: Error) => void = () => undefined;
+    let committed: () => void = () => undefined;
+    const isCommitted = new Promise<void>(resolve => (committed = resolve));
+    store.flush = jest.fn(keys => {
+      store.flush = flush;
+      committed();
+      return new Promise<void>((_resolve, reject) => (failDisk = reject));
+    });
+    const saving = storage.saveTvConnection('token-b', { id: 'b', orientation: 'VERTICAL' }, 'QR');
+    await isCommitted;
+    // The player records a reload while the change waits for the disk; the change cleared that key.
+    await storage.setLastAppliedReloadToken('reload-new');
+    failDisk(new Error('disk failed late'));
+    await expect(saving).rejects.toThrow(MESSAGES.notSaved);
+    expect(contents()).toEqual({ ...before, storageMigratedV1: true, lastAppliedReloadToken: 'reload-new' });
+  });
+
   it('puts back keys that were absent by deleting them', async () => {
     const { storage, memory, contents } = setupStorage({
       [KEY]: JSON.stringify({ entries: [], lastConnectionId: null }),

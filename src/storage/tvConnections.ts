@@ -161,15 +161,18 @@ export function createTvConnections(core: StoreCore, client: ClientState) {
   async function commitTvState(state: SavedTvConnectionsState, extra: readonly Write[] = []): Promise<void> {
     const writes: Write[] = [...extra, [K.savedTvConnections, JSON.stringify(state)]];
     let snapshot: Write[] = [];
+    // Only what this commit wrote goes back, and only where it still stands: a plain operation
+    // may have written one of the keys while the disk write was pending, and its value stays.
     const restore = () => {
-      for (const [key, value] of snapshot) {
+      snapshot.forEach(([key, value], index) => {
         try {
+          if (getStringValue(key) !== writes[index][1]) return;
           if (value === null) core.removeValue(key);
           else core.setStringValue(key, value);
         } catch {
           // Best effort: the caller is told that the change failed either way.
         }
-      }
+      });
     };
     try {
       snapshot = writes.map(([key]) => [key, getStringValue(key)] as const);
