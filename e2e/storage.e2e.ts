@@ -135,3 +135,33 @@ it('moves the older clear-text token into the encrypted store and out of localSt
   expect(dump.text).toContain('87654321');
   await page.context().close();
 });
+
+it('serves the value the disk holds after a write that failed late, and the one after a later write that landed', async () => {
+  const page = await harness.openPage('/harness/?fixture=storage');
+  await storageReady(page);
+  const read = await inPage(
+    page,
+    `
+    await store.setPendingPairToken('pair-old');
+    // The disk refuses the next writes once their values are sealed: the transaction aborts.
+    const put = IDBObjectStore.prototype.put;
+    IDBObjectStore.prototype.put = function (...args) {
+      const request = put.apply(this, args);
+      this.transaction.abort();
+      return request;
+    };
+    const failed = await store.setPendingPairToken('pair-new').then(() => 'saved', error => error.name);
+    const afterFailure = await store.getPendingPairToken();
+    await store.setDeviceToken('device-new').catch(() => undefined);
+    const deviceAfterFailure = await store.getDeviceToken();
+    IDBObjectStore.prototype.put = put;
+    await store.setPendingPairToken('pair-newer');
+    return { failed, afterFailure, deviceAfterFailure, afterSuccess: await store.getPendingPairToken() };
+    `,
+  );
+  expect(read).toEqual({ failed: 'AbortError', afterFailure: 'pair-old', deviceAfterFailure: null, afterSuccess: 'pair-newer' });
+  await page.reload();
+  await storageReady(page);
+  expect(await inPage(page, 'return [await store.getPendingPairToken(), await store.getDeviceToken()];')).toEqual(['pair-newer', null]);
+  await page.context().close();
+});

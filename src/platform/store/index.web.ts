@@ -23,7 +23,8 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 function done(tx: IDBTransaction): Promise<void> {
   return new Promise((resolve, reject) => {
     tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
+    // A failed request reaches the transaction before the transaction has an error of its own.
+    tx.onerror = event => reject(tx.error ?? (event.target as IDBRequest | null)?.error ?? new Error('Storage transaction failed'));
     tx.onabort = () => reject(tx.error ?? new Error('Storage transaction aborted'));
   });
 }
@@ -99,14 +100,36 @@ async function openStore(): Promise<KeyValueStore> {
   const db = await openDatabase();
   const key = await loadKey(db);
   const memory = await readAll(db, key);
+  // What the disk holds, as far as this page knows: a failed write falls back to it.
+  const durable = new Map(memory);
   let tail: Promise<void> = Promise.resolve();
   // The latest write of each key; it rejects while that key's value has not reached the disk.
   const latest = new Map<string, Promise<void>>();
 
-  function persist(name: string, write: () => Promise<void>) {
-    const run = tail.then(write);
+  /**
+   * Reads are synchronous, so a value is served from memory while its write is on its way;
+   * a write that fails puts memory back to what the disk holds, unless a later write of the
+   * key is still on its way.
+   */
+  function persist(name: string, value: string | boolean | undefined, write: () => Promise<void>) {
+    if (value === undefined) memory.delete(name);
+    else memory.set(name, value);
+    const run = tail.then(write).then(
+      () => {
+        if (value === undefined) durable.delete(name);
+        else durable.set(name, value);
+      },
+      (error: unknown) => {
+        if (latest.get(name) === run) {
+          const onDisk = durable.get(name);
+          if (onDisk === undefined) memory.delete(name);
+          else memory.set(name, onDisk);
+        }
+        logger.error('Storage write failed', { key: name, error });
+        throw error;
+      },
+    );
     tail = run.catch(() => undefined);
-    run.catch(error => logger.error('Storage write failed', { key: name, error }));
     latest.set(name, run);
   }
 
@@ -120,8 +143,7 @@ async function openStore(): Promise<KeyValueStore> {
       return typeof value === 'boolean' ? value : undefined;
     },
     set(name, value) {
-      memory.set(name, value);
-      persist(name, async () => {
+      persist(name, value, async () => {
         const sealed = await seal(key, name, value);
         const tx = db.transaction(VALUE_STORE, 'readwrite');
         tx.objectStore(VALUE_STORE).put(sealed, name);
@@ -129,8 +151,7 @@ async function openStore(): Promise<KeyValueStore> {
       });
     },
     remove(name) {
-      memory.delete(name);
-      persist(name, async () => {
+      persist(name, undefined, async () => {
         const tx = db.transaction(VALUE_STORE, 'readwrite');
         tx.objectStore(VALUE_STORE).delete(name);
         await done(tx);
