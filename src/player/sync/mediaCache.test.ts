@@ -85,6 +85,28 @@ describe('getLocalPath', () => {
   });
 });
 
+describe('names too long for a file system', () => {
+  const longId = 'm'.repeat(300);
+  const hashed = /^h-[0-9a-f]{32}\.(jpg|mp4)$/;
+
+  it.each([
+    ['a long id', longId, 'https://cdn.test/a.jpg', 'IMAGE'],
+    ['an id long once encoded', 'ф'.repeat(40), 'https://cdn.test/a.jpg', 'IMAGE'],
+    ['a long id and a long extension', longId, `https://cdn.test/a.${'x'.repeat(300)}`, 'VIDEO'],
+  ])('%s gives a short hashed name with a short extension', (_case, mediaId, url, type) => {
+    const name = getMediaFileName(mediaId, url, type);
+    expect(name).toMatch(hashed);
+    expect(name).toBe(getMediaFileName(mediaId, url, type));
+  });
+
+  it('keeps ids apart that differ only at their ends, and short ids as they were', () => {
+    const names = new Set([`${longId}a`, `${longId}b`, longId].map(id => getMediaFileName(id, '/a.jpg', 'IMAGE')));
+    expect(names.size).toBe(3);
+    expect(getMediaFileName('m-1', `/a.${'x'.repeat(11)}`, 'PDF')).toBe('m-1.pdf');
+    expect(getMediaFileName('m-1', `/a.${'x'.repeat(10)}`, 'PDF')).toBe(`m-1.${'x'.repeat(10)}`);
+  });
+});
+
 describe('isStorageFullError', () => {
   it.each([
     ['a code ENOSPC', Object.assign(new Error('write failed'), { code: 'ENOSPC' }), true],
@@ -150,6 +172,16 @@ describe('downloads over HTTP', () => {
     await expect(done).resolves.toBe(target);
     expect(await fs.readFile(target)).toEqual(CLIP);
     expect(await listMedia()).toEqual(['m-1.mp4']);
+  });
+
+  it('downloads a file whose id is longer than a file name may be, and finds it again', async () => {
+    const cache = createMediaCache(files);
+    const mediaId = 'm'.repeat(300);
+    const target = await cache.ensureMediaDownloaded(mediaId, `${server.url}/photo.jpg`, 'IMAGE');
+    expect(target).toBe(cache.getLocalPath(mediaId, `${server.url}/photo.jpg`, 'IMAGE'));
+    expect(await fs.readFile(target)).toEqual(PHOTO);
+    await cache.ensureMediaDownloaded(mediaId, `${server.url}/photo.jpg`, 'IMAGE');
+    expect(server.requestCount('/photo.jpg')).toBe(1);
   });
 
   it('a non-empty cached file costs no request; an empty one is downloaded again', async () => {

@@ -47,20 +47,55 @@ export function encodeMediaStem(mediaId: unknown): string {
   return stem;
 }
 
+/**
+ * Longest name of a media file. File systems allow 255 bytes; the rest is room for the
+ * suffix of its temporary download. Names are ASCII, so characters count as bytes.
+ */
+export const MAX_MEDIA_FILE_NAME_LENGTH = 200;
+const MAX_EXTENSION_LENGTH = 10;
+
+/**
+ * A 128-bit hash of a text's UTF-8 bytes in hexadecimal: four 32-bit multiply-and-rotate
+ * lanes with their own seeds, mixed at the end. It names files, it guards no secret.
+ */
+export function hashName(text: string): string {
+  const seeds = [0x9747b28c, 0x85ebca6b, 0xc2b2ae35, 0x27d4eb2f];
+  const lanes = seeds.slice();
+  const bytes = new TextEncoder().encode(text);
+  for (const byte of bytes) {
+    for (let lane = 0; lane < 4; lane += 1) {
+      let h = Math.imul(lanes[lane] ^ byte, 0x5bd1e995);
+      h = (h << 13) | (h >>> 19);
+      lanes[lane] = Math.imul(h, 5) + seeds[lane];
+    }
+  }
+  return lanes
+    .map((value, lane) => {
+      let h = value ^ bytes.length ^ lanes[(lane + 1) % 4];
+      h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+      h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+      return ((h ^ (h >>> 16)) >>> 0).toString(16).padStart(8, '0');
+    })
+    .join('');
+}
+
 /** The name of a media file inside the media directory. */
 export function getMediaFileName(mediaId: unknown, url: string | null | undefined, type: unknown): string {
   const address = (url ?? '').split('?')[0].split('#')[0];
   const fileName = address.slice(address.lastIndexOf('/') + 1);
   const dot = fileName.lastIndexOf('.');
   const hasExtension = dot > 0 && dot < fileName.length - 1;
+  const fromAddress = hasExtension ? fileName.slice(dot + 1).replace(/[^A-Za-z0-9]/g, '').toLowerCase() : '';
   const extension =
-    (hasExtension ? fileName.slice(dot + 1).replace(/[^A-Za-z0-9]/g, '').toLowerCase() : '') ||
-    (EXTENSION_BY_TYPE[textOf(type)] ?? 'bin');
+    (fromAddress.length <= MAX_EXTENSION_LENGTH ? fromAddress : '') || (EXTENSION_BY_TYPE[textOf(type)] ?? 'bin');
   const baseName = dot > 0 ? fileName.slice(0, dot) : dot === 0 ? '' : fileName;
   // Designer projects keep one file per content hash, so that a new export never reuses an old file.
   const suffix =
     textOf(mediaId).startsWith(DESIGNER_PROJECT_PREFIX) && /^[0-9a-f]{64}$/i.test(baseName) ? `-${baseName.toLowerCase()}` : '';
-  return `${encodeMediaStem(mediaId)}${suffix}.${extension}`;
+  const stem = `${encodeMediaStem(mediaId)}${suffix}`;
+  const name = `${stem}.${extension}`;
+  // A name the file system cannot hold is the hash of what it would have been, so it stays one per file.
+  return name.length <= MAX_MEDIA_FILE_NAME_LENGTH ? name : `h-${hashName(stem)}.${extension}`;
 }
 
 function nameOf(path: string): string {
