@@ -12,8 +12,8 @@ import {
 
 type Answer = Record<string, unknown>;
 
-const media = (id: string, extra: Answer = {}): Answer => ({ id, type: 'IMAGE', processedUrl: `https://cdn.test/${id}.jpg`, ...extra });
-const item = (id: string, extra: Answer = {}): Answer => ({ id, itemId: id, orderIndex: 0, media: media(`m-${id}`), ...extra });
+const media = (id: string, extra: Answer = {}): Answer => ({ id, type: 'IMAGE', processedUrl: `https://cdn.test/${id}.jpg`, durationSec: null, previewUrl: null, ...extra });
+const item = (id: string, extra: Answer = {}): Answer => ({ id, itemId: id, orderIndex: 0, durationOverrideSec: null, media: media(`m-${id}`), ...extra });
 const ids = (config: PlaybackConfig) => config.items.map(entry => entry.id);
 
 const grid = {
@@ -211,6 +211,23 @@ describe('parseSyncPayload: items', () => {
     expect(ids(parseSyncPayload({ items: list }))).toEqual(expected);
   });
 
+  it.each([
+    ['an orderIndex that is a numeric text', { orderIndex: '2' }, { orderIndex: 2 }],
+    ['an orderIndex that is no number', { orderIndex: { n: 1 } }, { orderIndex: Number.MAX_SAFE_INTEGER }],
+    ['an empty item id', { id: '', itemId: '' }, { id: 'm-a-0', itemId: 'm-a-0' }],
+    ['an item id without a text form', { id: { toString: 1 }, itemId: 7 }, { id: '7', itemId: '7' }],
+    ['a previewUrl that is no text', { media: media('m-a', { previewUrl: { url: 'x' } }) }, { media: expect.objectContaining({ previewUrl: null }) }],
+    ['a processedUrl that is no text', { media: media('m-a', { type: 'WIDGET', processedUrl: ['x'], widget: { id: 'w', type: 'clock' } }) },
+      { media: expect.objectContaining({ processedUrl: 'widget://w', widget: expect.objectContaining({ type: 'CLOCK' }) }) }],
+    ['a media type outside its set', { media: media('m-a', { type: 'application/pdf' }) }, { media: expect.objectContaining({ type: 'PDF' }) }],
+    ['a widget that is null', { widget: null }, { media: expect.not.objectContaining({ widget: expect.anything() }) }],
+    ['a display time that is a text', { durationOverrideSec: '15' }, { durationOverrideSec: 15 }],
+  ])('reads %s of an older answer shape by the rules of the current one', (_case, extra, expected) => {
+    const [parsed] = parseSyncPayload({ playlistItems: [item('a', extra)] }).items;
+    expect(parsed).toMatchObject(expected);
+    expect(parsed).not.toHaveProperty('widget', null);
+  });
+
   it('copies items with every field kept and fit mode and zone set again', () => {
     const source = item('a', { fitMode: ' stretch ', zoneId: '3', scheduleJson: '{"days":[1]}', extra: { keep: true } });
     const [parsed] = parseSyncPayload({ items: [source] }).items;
@@ -286,7 +303,11 @@ describe('normalizeTimestampMs', () => {
     ['milliseconds as a number stay', 1772355600123, 1772355600123],
     ['milliseconds as a text', '1772355600123', 1772355600123],
     ['fractions of a millisecond are cut toward zero', 1772355600123.9, 1772355600123],
-    ['negative seconds by their magnitude', -1500000000, -1500000000000],
+    ['negative seconds: before 1970, none', -1500000000, null],
+    ['negative milliseconds', '-1500000000000', null],
+    ['milliseconds beyond the date range', 9e15, null],
+    ['a date text beyond the date range', '275760-09-14T00:00:00Z', null],
+    ['the last moment of the date range', 8.64e15, 8.64e15],
     ['a number below 10^9', 999999999, null],
     ['zero', 0, null],
     ['not finite', Number.POSITIVE_INFINITY, null],

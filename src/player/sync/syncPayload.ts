@@ -1,8 +1,11 @@
 import type { SyncResponse } from '../../api/device';
 import { normalizeDeviceOrientation, normalizeRotationDegrees, type DeviceOrientation, type RotationDegrees } from '../../model/orientation';
+import { readText, toNumberOrNull } from '../../api/reading';
 import {
   normalizeMediaFitMode,
+  normalizeMediaType,
   normalizeSplitZoneId,
+  normalizeWidgetPayload,
   parseSplitLayout,
   type PlaylistItem,
   type SplitLayout,
@@ -71,10 +74,6 @@ function isNonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
-function isFilled(value: unknown): boolean {
-  return isPresent(value) && value !== '';
-}
-
 const SLIDE_WORDS = new Set(['SLIDE', 'SLIDER', 'SLIDING', 'SLIDE_LEFT', 'SLIDE_RIGHT', 'SLIDE_IN', 'PUSH', 'PUSH_LEFT', 'PUSH_RIGHT']);
 const FADE_WORDS = new Set(['FADE', 'SMOOTH', 'SMOOTHLY', 'CROSSFADE', 'CROSS_FADE', 'FADE_IN_OUT', 'FADING']);
 
@@ -100,12 +99,20 @@ const DECIMAL_TEXT = /^-?\d+(\.\d+)?$/;
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|([+-])(\d{2})(?::?(\d{2}))?)?)?$/i;
 
+// The furthest moment a date can hold.
+const MAX_DATE_MS = 8.64e15;
+
+/** A moment before 1970 or beyond the date range is no time a service sends: none. */
+function inDateRange(ms: number): number | null {
+  return ms >= 0 && ms <= MAX_DATE_MS ? ms : null;
+}
+
 function timestampFromNumber(value: number): number | null {
   if (!Number.isFinite(value)) return null;
   const magnitude = Math.abs(value);
   if (magnitude < 1e9) return null;
   // Below 10^12 the service sent seconds (10^12 ms is September 2001).
-  return Math.trunc(magnitude < 1e12 ? value * 1000 : value);
+  return inDateRange(Math.trunc(magnitude < 1e12 ? value * 1000 : value));
 }
 
 function timestampFromIsoText(text: string): number | null {
@@ -131,13 +138,14 @@ export function normalizeTimestampMs(value: unknown): number | null {
   if (typeof value === 'number') return timestampFromNumber(value);
   if (value instanceof Date) {
     const ms = value.getTime();
-    return Number.isFinite(ms) ? Math.trunc(ms) : null;
+    return Number.isFinite(ms) ? inDateRange(Math.trunc(ms)) : null;
   }
   if (typeof value !== 'string') return null;
   const text = value.trim();
   if (text === '') return null;
   if (DECIMAL_TEXT.test(text)) return timestampFromNumber(Number(text));
-  return timestampFromIsoText(text);
+  const ms = timestampFromIsoText(text);
+  return ms === null || !Number.isFinite(ms) ? null : inDateRange(ms);
 }
 
 const TRANSITION_KEYS = ['transitionEffect', 'transitionType', 'animationType', 'transition', 'smoothTransition', 'isSmoothTransition', 'smooth'];
@@ -163,32 +171,64 @@ export function extractPlaylistItems(answer: AnyRecord, playlist: AnyRecord = as
   return candidates.find(list => list.length > 0) ?? candidates[0] ?? [];
 }
 
-function orderKey(item: AnyRecord): number {
-  const value = item.orderIndex;
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  // Positions that do not read as numbers go last rather than scrambling the sort.
-  return Number.isNaN(number) ? Number.POSITIVE_INFINITY : number;
+// Positions that do not read as numbers go last, in their order, rather than scrambling the sort.
+const LAST_POSITION = Number.MAX_SAFE_INTEGER;
+
+function filledText(value: unknown): string {
+  return readText(value) ?? '';
 }
 
-function isPlayableItem(item: AnyRecord): boolean {
+/**
+ * One item of the chosen list, copied with every field kept and the fields the player reads
+ * read again, so that an older answer shape or a damaged stored answer still gives items of
+ * their declared types; null for an item that cannot play.
+ */
+function readItem(item: AnyRecord, position: number): PlaylistItem | null {
   const media = item.media;
-  if (!isRecord(media) || !isFilled(media.id)) return false;
-  if (media.type === 'WIDGET' && (isPresent(item.widget) || isPresent(media.widget))) return true;
-  return isFilled(media.processedUrl);
+  if (!isRecord(media)) return null;
+  const mediaId = filledText(media.id);
+  if (mediaId === '') return null;
+  const type = normalizeMediaType(media.type);
+  const address = filledText(media.processedUrl);
+  const hasWidget = isPresent(item.widget) || isPresent(media.widget);
+  if (type === 'WIDGET' ? !hasWidget && address === '' : address === '') return null;
+  const widget = normalizeWidgetPayload(firstPresent(item.widget, media.widget));
+  const id = filledText(item.id) || filledText(item.itemId) || `${mediaId}-${position}`;
+  const previewUrl = media.previewUrl;
+  const read: AnyRecord = {
+    ...item,
+    id,
+    itemId: filledText(item.itemId) || id,
+    orderIndex: toNumberOrNull(item.orderIndex) ?? LAST_POSITION,
+    durationOverrideSec: toNumberOrNull(item.durationOverrideSec),
+    fitMode: normalizeMediaFitMode(firstPresent(item.fitMode, item.fit_mode)),
+    zoneId: normalizeSplitZoneId(firstPresent(item.zoneId, item.zone_id)),
+    media: {
+      ...media,
+      id: mediaId,
+      type,
+      processedUrl: address || (type === 'WIDGET' ? `widget://${widget?.id ?? mediaId}` : ''),
+      durationSec: toNumberOrNull(media.durationSec),
+      previewUrl: typeof previewUrl === 'string' ? previewUrl : null,
+    },
+  };
+  const readMedia = read.media as AnyRecord;
+  if (widget) {
+    read.widget = widget;
+    readMedia.widget = widget;
+  } else {
+    delete read.widget;
+    delete readMedia.widget;
+  }
+  return read as PlaylistItem;
 }
 
 function readItems(answer: AnyRecord, playlist: AnyRecord): PlaylistItem[] {
   const items = extractPlaylistItems(answer, playlist)
-    .filter(isRecord)
-    .map(item => ({
-      ...item,
-      fitMode: normalizeMediaFitMode(firstPresent(item.fitMode, item.fit_mode)),
-      zoneId: normalizeSplitZoneId(firstPresent(item.zoneId, item.zone_id)),
-    }))
-    .filter(isPlayableItem);
-  const keyed = items.map((item, position) => ({ item, position, key: orderKey(item) }));
-  keyed.sort((a, b) => (a.key === b.key ? a.position - b.position : a.key < b.key ? -1 : 1));
-  return keyed.map(entry => entry.item as PlaylistItem);
+    .map((item, position) => (isRecord(item) ? readItem(item, position) : null))
+    .filter((item): item is PlaylistItem => item !== null);
+  // Array.prototype.sort is stable: equal positions keep the answer's order.
+  return items.sort((a, b) => a.orderIndex - b.orderIndex);
 }
 
 function asRecord(value: unknown): AnyRecord {
