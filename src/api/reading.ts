@@ -41,15 +41,18 @@ export function toNumberOrNull(value: unknown): number | null {
   return Number.isFinite(number) ? number : null;
 }
 
-/** The value as text, "" for absent or null; never throws (a null-prototype record has no toString). */
+/** The value as text: texts and finite numbers; anything else, a record that has no text form included, "". */
 export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  try {
-    return String(value);
-  } catch {
-    return '';
+  return readText(value) ?? '';
+}
+
+/** The first value that reads as a non-empty text, as that text; values without one are passed over. */
+export function firstText(...values: unknown[]): string | undefined {
+  for (const value of values) {
+    const text = readText(value);
+    if (text) return text;
   }
+  return undefined;
 }
 
 /**

@@ -3,7 +3,7 @@
  * sends them, their fit mode, display time and widget, and split layouts.
  * Nothing here keeps state or throws on malformed input.
  */
-import { asRecord, firstNonEmpty, firstPresent, isNonEmpty, isPresent, isRecord, textOf, toNumberOrNull } from '../api/reading';
+import { asRecord, firstNonEmpty, firstPresent, firstText, isPresent, isRecord, textOf, toNumberOrNull } from '../api/reading';
 
 export type MediaType = 'IMAGE' | 'VIDEO' | 'HTML' | 'PDF' | 'WIDGET';
 export type MediaFitMode = 'CONTAIN' | 'COVER' | 'STRETCH';
@@ -278,6 +278,11 @@ export function getSplitLayoutSignature(layout: SplitLayout | null | undefined):
 
 export const normalizeZoneId = normalizeSplitZoneId;
 
+/** A preview address is a text; anything else gives none. */
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
 /** An address is a text; a record or list where one is expected gives none. */
 function addressOf(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
@@ -301,8 +306,7 @@ function normalizeNestedItem(entry: Record<string, unknown>, media: Record<strin
   const address = addressOf(
     firstNonEmpty(media.processedUrl, media.processed_url, media.url, media.originalUrl, media.original_url, entry.url),
   );
-  const itemId = firstNonEmpty(entry.itemId, entry.item_id, entry.id);
-  const id = itemId === undefined ? `${mediaId}-${position}` : textOf(itemId);
+  const id = firstText(entry.itemId, entry.item_id, entry.id) ?? `${mediaId}-${position}`;
   const normalizedMedia = withWidget(
     {
       ...media,
@@ -310,7 +314,7 @@ function normalizeNestedItem(entry: Record<string, unknown>, media: Record<strin
       type,
       processedUrl: mediaAddress(type, address, widget, mediaId),
       durationSec: toNumberOrNull(firstPresent(media.durationSec, media.duration, entry.durationSec, entry.duration)),
-      previewUrl: (firstPresent(entry.previewUrl, entry.preview_url, media.previewUrl, media.preview_url) ?? null) as string | null,
+      previewUrl: textOrNull(firstPresent(entry.previewUrl, entry.preview_url, media.previewUrl, media.preview_url)),
     },
     widget,
   );
@@ -320,7 +324,7 @@ function normalizeNestedItem(entry: Record<string, unknown>, media: Record<strin
       id,
       itemId: id,
       zoneId: normalizeZoneId(firstPresent(entry.zoneId, entry.zone_id, entry.zone)),
-      orderIndex: (firstPresent(entry.orderIndex, entry.order_index, entry.order) ?? position) as number,
+      orderIndex: toNumberOrNull(firstPresent(entry.orderIndex, entry.order_index, entry.order)) ?? position,
       durationOverrideSec: toNumberOrNull(
         firstPresent(entry.durationOverrideSec, entry.durationOverride, entry.durationSec, entry.duration_sec, entry.duration),
       ),
@@ -333,22 +337,20 @@ function normalizeNestedItem(entry: Record<string, unknown>, media: Record<strin
 }
 
 function normalizeFlatItem(entry: Record<string, unknown>, media: Record<string, unknown>, position: number): PlaylistItem {
-  const rawMediaId = firstNonEmpty(entry.mediaId, entry.media_id, entry.id, entry.itemId, entry.item_id);
-  const mediaId = rawMediaId === undefined ? `media-${position}` : textOf(rawMediaId);
+  const mediaId = firstText(entry.mediaId, entry.media_id, entry.id, entry.itemId, entry.item_id) ?? `media-${position}`;
   const type = normalizeMediaType(firstNonEmpty(media.type, entry.type, 'IMAGE'));
   const widget = normalizeWidgetPayload(entry.widget);
   const address = addressOf(
     firstNonEmpty(entry.url, entry.processedUrl, entry.processed_url, entry.originalUrl, entry.original_url, media.processedUrl, media.url),
   );
-  const itemId = firstNonEmpty(entry.itemId, entry.item_id, entry.id);
-  const id = itemId === undefined ? `${mediaId}-${position}` : textOf(itemId);
+  const id = firstText(entry.itemId, entry.item_id, entry.id) ?? `${mediaId}-${position}`;
   const normalizedMedia: PlaylistMedia = withWidget(
     {
       id: mediaId,
       type,
       processedUrl: mediaAddress(type, address, widget, mediaId),
       durationSec: toNumberOrNull(firstNonEmpty(media.durationSec, media.duration, entry.durationSec, entry.duration)),
-      previewUrl: (firstPresent(entry.previewUrl, entry.preview_url) ?? null) as string | null,
+      previewUrl: textOrNull(firstPresent(entry.previewUrl, entry.preview_url)),
     },
     widget,
   );
@@ -357,7 +359,7 @@ function normalizeFlatItem(entry: Record<string, unknown>, media: Record<string,
       id,
       itemId: id,
       zoneId: normalizeZoneId(firstPresent(entry.zoneId, entry.zone_id, entry.zone)),
-      orderIndex: (firstPresent(entry.orderIndex, entry.order_index, entry.order) ?? 0) as number,
+      orderIndex: toNumberOrNull(firstPresent(entry.orderIndex, entry.order_index, entry.order)) ?? 0,
       durationOverrideSec: toNumberOrNull(
         firstNonEmpty(entry.durationOverrideSec, entry.durationOverride, entry.durationSec, entry.duration_sec, entry.duration),
       ),
@@ -381,7 +383,8 @@ export function normalizePlaylistItems(value: unknown): PlaylistItem[] {
     const entry = asRecord(raw);
     const media = entry.media;
     const item =
-      isRecord(media) && isNonEmpty(media.id)
+      isRecord(media) && textOf(media.id) !== ''
+
         ? normalizeNestedItem(entry, media, position)
         : normalizeFlatItem(entry, asRecord(media), position);
     if (item.media.type === 'WIDGET' || item.media.processedUrl !== '') items.push(item);
