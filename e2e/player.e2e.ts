@@ -272,3 +272,45 @@ describe('demo mode', () => {
     expect(warnings.filter(line => line.includes('useNativeDriver'))).toEqual([]);
   }, 90_000);
 });
+
+it('keeps changing items on time with a screen name of 100 000 characters and heartbeats failing with long messages', async () => {
+  const displaySec = 2;
+  await showOnLobby(['media-image-1', 'media-image-2', 'media-image-3'], displaySec);
+  await control('/rules', 'POST', { path: '/devices/sync-device', merge: { 'device.name': 'Э'.repeat(100_000) }, count: 1000 });
+  await control('/rules', 'POST', { path: '/devices/heartbeat', status: 500, body: { message: `Сбой ${'x'.repeat(30_000)}` }, count: 1000 });
+  const page = await openLobbyPlayer();
+
+  // Node's own clock: the page's clock is faked, and a page that stalls reports late.
+  const changes: Array<{ src: string; at: number }> = [];
+  await page.exposeFunction('pictureChanged', (src: string) => changes.push({ src, at: Date.now() }));
+  await page.evaluate(() => {
+    let last = '';
+    const report = () => {
+      const shown = Array.from(document.images).filter(image => image.src.startsWith('blob:'));
+      const newest = shown[shown.length - 1]?.src ?? '';
+      if (newest && newest !== last) {
+        last = newest;
+        (window as unknown as { pictureChanged(src: string): void }).pictureChanged(newest);
+      }
+    };
+    new MutationObserver(report).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
+    report();
+  });
+  const waitForChanges = async (count: number) => {
+    const until = Date.now() + 30_000;
+    while (changes.length < count) {
+      if (Date.now() > until) throw new Error(`only ${changes.length} item changes`);
+      await new Promise(resolve => setTimeout(resolve, 50));
+    }
+  };
+
+  await waitForChanges(3);
+  // A sync and a heartbeat mid-way: the hostile name is parsed again, the long failure logged again.
+  await page.clock.fastForward(SYNC_PERIOD_MS);
+  await waitForChanges(9);
+  const start = changes.length - 6;
+  const gaps = changes.slice(start).map((change, index) => change.at - changes[start + index - 1].at);
+  expect(Math.max(...gaps)).toBeLessThanOrEqual(displaySec * 1000 + 200);
+  expect(new Set(changes.map(change => change.src)).size).toBe(3);
+  await page.screenshot({ path: path.join(RESULTS, 'player-hostile-name.png') });
+});
