@@ -90,6 +90,16 @@ describe('leaf renderers with the files of the local service', () => {
   });
 });
 
+it("passes on the page's own messages and none of a frame the page embeds", async () => {
+  const { page } = await openFixture('web-frame', { width: 640, height: 360 });
+  const messages = page.getByTestId('messages');
+  await eventually(() => messages.textContent(), text => text === 'messages: from-page');
+  // The nested frame posted first; give a stray message time to arrive all the same.
+  await page.waitForTimeout(300);
+  await expect(messages.textContent()).resolves.toBe('messages: from-page');
+  await page.context().close();
+});
+
 it('starts a video muted when the browser refuses sound without a gesture, and says so', async () => {
   // The browser's autoplay rule, as a kiosk browser without the test flags applies it.
   const refuseSound = async (context: BrowserContext) => {

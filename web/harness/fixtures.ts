@@ -17,4 +17,5 @@ export const fixtures: Record<string, () => Promise<FixtureModule>> = {
   'tv-demo': () => import('./fixtures/tv-demo'),
   'player-demo': () => import('./fixtures/player-demo'),
   'phone-kit': () => import('./fixtures/phone-kit'),
+  'web-frame': () => import('./fixtures/web-frame'),
 };
