@@ -1,14 +1,11 @@
-import React, { type ReactNode } from 'react';
+import React from 'react';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppDialogProvider } from '../ui/dialog';
+import { AppTaskProvider } from '../ui/modal';
 import { mobileTheme } from '../ui/theme';
 import { RootNavigator } from './RootNavigator';
-
-/** The modal layer: AppTaskProvider, then AppDialogProvider inside it, wrap the navigator here. */
-function ModalLayer({ children }: { children: ReactNode }) {
-  return <>{children}</>;
-}
 
 /** The root component: the same frame on TVs and phones, from the outside in. */
 export function App() {
@@ -17,9 +14,11 @@ export function App() {
       <SafeAreaProvider>
         <StatusBar barStyle="light-content" backgroundColor={mobileTheme.background} />
         <View style={styles.fill} testID="app-root">
-          <ModalLayer>
-            <RootNavigator />
-          </ModalLayer>
+          <AppTaskProvider>
+            <AppDialogProvider>
+              <RootNavigator />
+            </AppDialogProvider>
+          </AppTaskProvider>
         </View>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -1,4 +1,4 @@
-import { logger } from '../../app/logger';
+import { logger } from '../../log/logger';
 import { failureText } from '../failureText';
 import type { TaskAction } from '../modal/taskScreenRules';
 
