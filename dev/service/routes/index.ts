@@ -1,6 +1,7 @@
 import { accountModule } from './account';
 import { billingModule } from './billing';
 import { contentModule } from './content';
+import { demoAccountModule } from './demoAccount';
 import { demoTvModule } from './demoTv';
 import { deviceModule } from './device';
 import { healthModule } from './health';
@@ -11,4 +12,4 @@ import { splitLayoutModule } from './splitLayout';
 import type { ServiceModule } from './types';
 import { widgetDataModule } from './widgetData';
 
-export const serviceModules: ServiceModule[] = [healthModule, widgetDataModule, playerModule, deviceModule, accountModule, contentModule, mediaModule, billingModule, playerControlModule, splitLayoutModule, demoTvModule];
+export const serviceModules: ServiceModule[] = [healthModule, widgetDataModule, playerModule, deviceModule, accountModule, contentModule, mediaModule, billingModule, playerControlModule, splitLayoutModule, demoTvModule, demoAccountModule];
