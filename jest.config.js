@@ -2,7 +2,7 @@
 // and the end-to-end suite, which drives the web build in Chromium from Node.
 const transformed = [
   '(jest-)?react-native',
-  '@react-native(-community)?',
+  '@react-native(-community|-tvos)?',
   '@react-native-async-storage',
   '@react-native-documents',
   '@react-navigation',
@@ -11,6 +11,7 @@ const transformed = [
   'lucide-react-native',
   // Ships JSX in its .js files.
   'react-native-qrcode-svg',
+  'react-native-gesture-handler',
 ];
 
 module.exports = {
@@ -33,7 +34,8 @@ module.exports = {
       moduleNameMapper: {
         '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
       },
-      setupFiles: ['<rootDir>/jest.setup.js'],
+      // The gesture handler's own stand-in for its native module.
+      setupFiles: ['<rootDir>/jest.setup.js', 'react-native-gesture-handler/jestSetup'],
     },
     {
       displayName: 'e2e',

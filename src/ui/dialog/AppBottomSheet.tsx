@@ -1,6 +1,6 @@
-import React from 'react';
+import React, { useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { AppListRow, AppText } from '../kit';
 import { ModalSurface } from '../modal/ModalSurface';
 import { useModalMember } from '../modal/AppTaskProvider';
@@ -21,7 +21,8 @@ export type AppBottomSheetProps = {
 /** An action sheet rising from the bottom; the backdrop closes it, always. */
 export function AppBottomSheet({ visible, title, actions, onClose }: AppBottomSheetProps) {
   const isDrawn = useModalMember(visible);
-  const { bottom } = useSafeAreaInsets();
+  // The root provider's insets reach into the modal; without one there is nothing to keep clear of.
+  const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
     <ModalSurface kind="overlay" visible={isDrawn} onRequestClose={onClose}>
       <View style={styles.layout}>
