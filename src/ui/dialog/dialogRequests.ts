@@ -141,7 +141,7 @@ export function createDialogRequests(world: DialogWorld) {
 }
 
 /** The card's buttons: cancel-style ones first (the others keep their order), a cancel one being the close request. */
-export function dialogCardActions(actions: readonly DialogAction[], press: (action: DialogAction) => void): TaskAction[] {
+export function dialogCardActions(actions: readonly DialogAction[], press: (action: DialogAction) => unknown): TaskAction[] {
   const cancels = actions.filter(action => action.style === 'cancel');
   const others = actions.filter(action => action.style !== 'cancel');
   return [
@@ -149,7 +149,9 @@ export function dialogCardActions(actions: readonly DialogAction[], press: (acti
     ...others.map(action => ({
       label: action.text,
       kind: action.style === 'destructive' ? 'destructive' : 'primary',
-      onPress: () => press(action),
+      onPress: () => {
+        void press(action);
+      },
     })),
   ];
 }
