@@ -18,4 +18,5 @@ export const fixtures: Record<string, () => Promise<FixtureModule>> = {
   'player-demo': () => import('./fixtures/player-demo'),
   'phone-kit': () => import('./fixtures/phone-kit'),
   'web-frame': () => import('./fixtures/web-frame'),
+  'modal-layer': () => import('./fixtures/modal-layer'),
 };

@@ -5,6 +5,7 @@ import { AppButton, AppChoiceRow, AppChoiceTile, AppFilterBar, AppIconButton, Ap
 import { AppTaskScreen } from '../modal/AppTaskScreen';
 import type { TaskAction } from '../modal/taskScreenRules';
 import { OutlineButton } from '../screenHelpers';
+import { keepFieldFocus } from './keepFieldFocus';
 import { mobileTheme, mobileTokens } from '../theme';
 import {
   applyLabelText,
@@ -250,33 +251,35 @@ function SelectionList<O extends SelectionOption>({
   );
 
   return (
-    <FlatList
-      // A change of columns needs a fresh list.
-      key={rules.layout}
-      testID="task-selection-list"
-      data={view.visible}
-      keyExtractor={option => option.id}
-      renderItem={({ item }) => (isGrid ? tile(item) : row(item))}
-      numColumns={isGrid ? 2 : 1}
-      columnWrapperStyle={isGrid ? styles.gridRow : undefined}
-      extraData={[state.selection, state.isBusy]}
-      contentContainerStyle={styles.listContent}
-      ListHeaderComponent={rules.specialOption ? row(rules.specialOption) : null}
-      ListEmptyComponent={
-        <EmptyState
-          isSelectedOnly={state.isSelectedOnly}
-          hasOptions={state.options.length > 0}
-          emptyMessage={emptyMessage}
-          emptyAction={emptyAction}
-          onReset={controller.searchAndFiltersReset}
-        />
-      }
-      initialNumToRender={8}
-      maxToRenderPerBatch={8}
-      windowSize={5}
-      keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
-    />
+    <View style={styles.grow} {...keepFieldFocus}>
+      <FlatList
+        // A change of columns needs a fresh list.
+        key={rules.layout}
+        testID="task-selection-list"
+        data={view.visible}
+        keyExtractor={option => option.id}
+        renderItem={({ item }) => (isGrid ? tile(item) : row(item))}
+        numColumns={isGrid ? 2 : 1}
+        columnWrapperStyle={isGrid ? styles.gridRow : undefined}
+        extraData={[state.selection, state.isBusy]}
+        contentContainerStyle={styles.listContent}
+        ListHeaderComponent={rules.specialOption ? row(rules.specialOption) : null}
+        ListEmptyComponent={
+          <EmptyState
+            isSelectedOnly={state.isSelectedOnly}
+            hasOptions={state.options.length > 0}
+            emptyMessage={emptyMessage}
+            emptyAction={emptyAction}
+            onReset={controller.searchAndFiltersReset}
+          />
+        }
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={5}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+      />
+    </View>
   );
 }
 
