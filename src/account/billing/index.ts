@@ -1,0 +1,5 @@
+export { INACTIVE_REASON } from '../../connection/inactiveReason';
+export * from './activation';
+export * from './activationErrors';
+export * from './labels';
+export * from './calls';
