@@ -106,3 +106,35 @@ it('reads a multipart body whose content type names no boundary', () => {
     { name: 'file', fileName: 'a.png', contentType: 'image/png', data: Buffer.from('\u0000\r\nPNG', 'latin1') },
   ]);
 });
+
+describe('media previews', () => {
+  async function control(path: string, body: unknown) {
+    const response = await fetch(`${service.url}/__control${path}`, { method: 'PATCH', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    return { status: response.status, body: await response.json() };
+  }
+
+  it('lists the demo PDF with its two page pictures, which the service serves; the video has no still', async () => {
+    const { body: document } = await call('GET', '/media/media-document');
+    expect(document).toMatchObject({ previewStatus: 'READY', previewPageUrls: [expect.stringMatching(/\/pages\/1\.png$/), expect.stringMatching(/\/pages\/2\.png$/)] });
+    const page = await fetch(document.previewPageUrls[1]);
+    expect([page.status, page.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect((await fetch(document.previewPageUrls[1].replace('2.png', '3.png'))).status).toBe(404);
+    await expect(call('GET', '/media/media-video')).resolves.toMatchObject({ body: { previewUrl: null } });
+  });
+
+  it('lets a test mark a PDF as still being prepared, then ready again', async () => {
+    const { body: ready } = await call('GET', '/media/media-document');
+    const pending = await control('/media/media-document', { previewStatus: 'PENDING', previewPageUrls: [] });
+    expect(pending.body).toMatchObject({ previewStatus: 'PENDING', previewPageUrls: [], processedUrl: null, originalUrl: ready.originalUrl });
+    await expect(call('GET', '/media/media-document')).resolves.toMatchObject({ body: { previewStatus: 'PENDING', processedUrl: null } });
+    await control('/media/media-document', { previewStatus: 'READY', previewPageUrls: ready.previewPageUrls });
+    await expect(call('GET', '/media/media-document')).resolves.toMatchObject({ body: { previewStatus: 'READY', processedUrl: ready.processedUrl, previewPageUrls: ready.previewPageUrls } });
+    await expect(control('/media/media-video', { previewUrl: 'https://cdn/still.jpg' })).resolves.toMatchObject({ body: { previewUrl: 'https://cdn/still.jpg' } });
+  });
+
+  it('refuses other members and unknown files', async () => {
+    await expect(control('/media/media-document', { originalUrl: 'x' })).resolves.toMatchObject({ status: 400 });
+    await expect(control('/media/media-document', { previewPageUrls: [1] })).resolves.toMatchObject({ status: 400 });
+    await expect(control('/media/nothing', { previewStatus: 'PENDING' })).resolves.toMatchObject({ status: 404 });
+  });
+});

@@ -67,6 +67,13 @@ export type ServiceWidget = {
   refreshIntervalSec: number | null;
 };
 
+/** What a test set in place of the previews the service prepares itself. */
+export type MediaPreviewOverride = {
+  previewUrl?: string | null;
+  previewStatus?: string;
+  previewPageUrls?: string[];
+};
+
 export type ServiceMedia = {
   id: string;
   type: MediaType;
@@ -77,6 +84,9 @@ export type ServiceMedia = {
   durationSec: number | null;
   pageCount: number | null;
   widget: ServiceWidget | null;
+  /** Pictures of a PDF's pages, files of media/, first page first. */
+  pageImages: string[];
+  preview: MediaPreviewOverride | null;
   createdAt: string;
   updatedAt: string;
 };
@@ -424,6 +434,8 @@ export function addUploadedMedia(
     durationSec: null,
     pageCount: null,
     widget: null,
+    pageImages: [],
+    preview: null,
     createdAt: at,
     updatedAt: at,
   };

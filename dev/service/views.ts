@@ -14,7 +14,7 @@ import {
   type ServicePlaylist,
   type ServiceState,
 } from './state';
-import { mediaFileAddress } from './routes/player';
+import { mediaFileAddress, mediaPageAddress } from './routes/player';
 
 // The library names a file by the same address the players download it from.
 const mediaFileUrl = mediaFileAddress;
@@ -39,17 +39,23 @@ export function deviceView(device: ServiceDevice, now = Date.now()) {
 
 export function mediaView(origin: string, media: ServiceMedia) {
   const fileUrl = mediaFileUrl(origin, media);
+  // Pictures are their own preview and a PDF has its page pictures; the phone draws stills of videos itself.
+  const preview = {
+    previewUrl: media.type === 'IMAGE' ? fileUrl : null,
+    previewPageUrls: media.pageImages.map((_name, index) => mediaPageAddress(origin, media, index + 1)),
+    previewStatus: 'READY',
+    ...media.preview,
+  };
+  // While a PDF's pages are being prepared its converted file does not exist yet.
+  const isConverting = media.type === 'PDF' && preview.previewStatus === 'PENDING';
   return {
     id: media.id,
     type: media.type,
     originalName: media.originalName,
     mimeType: media.mimeType,
     originalUrl: fileUrl,
-    processedUrl: fileUrl,
-    // Pictures are their own preview; the phone draws stills of videos and pages of PDFs itself.
-    previewUrl: media.type === 'IMAGE' ? fileUrl : null,
-    previewPageUrls: [] as string[],
-    previewStatus: 'READY',
+    processedUrl: isConverting ? null : fileUrl,
+    ...preview,
     durationSec: media.durationSec,
     pageCount: media.pageCount,
     widget: media.widget,

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import path from 'node:path';
-import { addUploadedMedia, findMedia, removeMedia, type MediaType } from '../state';
+import { addUploadedMedia, findMedia, removeMedia, type MediaPreviewOverride, type MediaType } from '../state';
 import { mediaView } from '../views';
-import { fail, requestOrigin, requireUser } from './common';
+import { bodyOf, fail, requestOrigin, requireUser } from './common';
 import type { ServiceModule } from './types';
 
 /** The media library: list, read one, delete, upload. The files themselves are served by player.ts. */
@@ -65,6 +65,18 @@ function mediaTypeOf(mimeType: string, fileName: string): MediaType | null {
 
 type MediaParams = { Params: { mediaId: string } };
 
+/** The preview members a test may set; anything else in the body is refused. */
+function previewOverrideOf(body: Record<string, unknown>): MediaPreviewOverride | string {
+  const override: MediaPreviewOverride = {};
+  for (const [name, value] of Object.entries(body)) {
+    if (name === 'previewUrl' && (value === null || typeof value === 'string')) override.previewUrl = value;
+    else if (name === 'previewStatus' && typeof value === 'string') override.previewStatus = value;
+    else if (name === 'previewPageUrls' && Array.isArray(value) && value.every(entry => typeof entry === 'string')) override.previewPageUrls = value;
+    else return `${name} cannot be set to ${JSON.stringify(value)}`;
+  }
+  return override;
+}
+
 export const mediaModule: ServiceModule = {
   api(api: FastifyInstance, { state }) {
     api.addContentTypeParser('multipart/form-data', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
@@ -96,6 +108,19 @@ export const mediaModule: ServiceModule = {
       const type = mediaTypeOf(mimeType, fileName);
       if (!type) return fail(reply, 415, MEDIA_MESSAGES.typeUnsupported);
       const media = addUploadedMedia(state, { name: fileName, mimeType, data: Buffer.from(file.data), type });
+      return mediaView(requestOrigin(request), media);
+    });
+  },
+
+  control(control: FastifyInstance, { state }) {
+    // Sets a file's previews as if the service were still preparing them, or had just finished.
+    control.patch<MediaParams>('/media/:mediaId', async (request, reply) => {
+      const media = findMedia(state, request.params.mediaId);
+      if (!media) return reply.code(404).send({ message: 'Media not found' });
+      const override = previewOverrideOf(bodyOf(request));
+      if (typeof override === 'string') return reply.code(400).send({ message: override });
+      media.preview = { ...media.preview, ...override };
+      media.updatedAt = new Date().toISOString();
       return mediaView(requestOrigin(request), media);
     });
   },

@@ -84,6 +84,18 @@ export function mediaFileAddress(origin: string, media: ServiceMedia): string | 
   return `${origin}/api${MEDIA_FILES_PATH}/${encodeURIComponent(media.id)}/${encodeURIComponent(media.originalName)}`;
 }
 
+/** Where the service serves the picture of one page (from 1) of a PDF. */
+export function mediaPageAddress(origin: string, media: ServiceMedia, page: number): string {
+  return `${origin}/api${MEDIA_FILES_PATH}/${encodeURIComponent(media.id)}/pages/${page}.png`;
+}
+
+/** The bytes of a page picture of a PDF; null when it has no such page. */
+async function mediaPageBytes(state: ServiceState, mediaId: string, page: number): Promise<Buffer | null> {
+  const name = findMedia(state, mediaId)?.pageImages[page - 1];
+  if (!name) return null;
+  return fs.promises.readFile(path.join(MEDIA_DIR, path.basename(name))).catch(() => null);
+}
+
 /** The bytes of a media's file: the name segment of the address only carries the extension. */
 async function mediaFileBytes(state: ServiceState, mediaId: string): Promise<Buffer | null> {
   const source = findMedia(state, mediaId)?.source;
@@ -204,6 +216,13 @@ export const playerModule: ServiceModule = {
       if (!bytes) return reply.code(404).send({ message: 'Media file not found' });
       const media = findMedia(state, request.params.mediaId);
       return reply.type(media?.mimeType ?? 'application/octet-stream').send(bytes);
+    });
+
+    api.get<{ Params: { mediaId: string; page: string } }>(`${MEDIA_FILES_PATH}/:mediaId/pages/:page`, async (request, reply) => {
+      const page = /^(\d+)\.png$/.exec(request.params.page);
+      const bytes = page ? await mediaPageBytes(state, request.params.mediaId, Number(page[1])) : null;
+      if (!bytes) return reply.code(404).send({ message: 'Page image not found' });
+      return reply.type('image/png').send(bytes);
     });
   },
 
