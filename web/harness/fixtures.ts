@@ -19,4 +19,5 @@ export const fixtures: Record<string, () => Promise<FixtureModule>> = {
   'phone-kit': () => import('./fixtures/phone-kit'),
   'web-frame': () => import('./fixtures/web-frame'),
   'modal-layer': () => import('./fixtures/modal-layer'),
+  'account-activity': () => import('./fixtures/account-activity'),
 };

@@ -20,8 +20,11 @@ function fakeDom(canvasBehaviour: 'ok' | 'tainted' = 'ok') {
         videoHeight: 360,
         released: false,
         addEventListener: (type: string, listener: () => void) => (listeners[type] ??= []).push(listener),
+        // A released video has no picture any more, as in the browser.
         removeAttribute: () => {
           video.src = '';
+          video.videoWidth = 0;
+          video.videoHeight = 0;
           video.released = true;
         },
         load: () => {},

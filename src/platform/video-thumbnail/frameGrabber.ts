@@ -60,10 +60,14 @@ export function captureFrame(world: FrameGrabberWorld, address: string): Promise
       if (isSettled) return;
       isSettled = true;
       world.clearTimer(timer);
-      // Dropping the address and loading again frees the download and the decoder at once.
-      video.removeAttribute('src');
-      video.load();
-      outcome();
+      try {
+        outcome();
+      } finally {
+        // Only after the drawing: dropping the address and loading again empties the video,
+        // and frees its download and decoder at once.
+        video.removeAttribute('src');
+        video.load();
+      }
     };
     const timer = world.setTimer(() => settle(() => reject(new FrameCaptureError('time-out'))), CAPTURE_LIMIT_MS);
     video.addEventListener('error', () => settle(() => reject(new FrameCaptureError('the video did not load'))));
