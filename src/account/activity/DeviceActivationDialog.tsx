@@ -72,7 +72,9 @@ export function DeviceActivationDialog({ visible, mode, subject, count = 1, onCo
                     <AppText variant="caption" tone="secondary" style={styles.rowLabel}>
                       {row.label}
                     </AppText>
-                    <AppText variant="label">{row.value}</AppText>
+                    <AppText variant="label" style={styles.rowValue}>
+                      {row.value}
+                    </AppText>
                   </View>
                 ))}
               </AppGroup>
@@ -89,4 +91,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: mobileTokens.spacing.md, paddingHorizontal: mobileTokens.spacing.lg, paddingVertical: mobileTokens.spacing.md },
   separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: mobileTheme.border },
   rowLabel: { flex: 1 },
+  // On a narrow phone a long date wraps on its own side instead of squeezing the label's words apart.
+  rowValue: { maxWidth: '50%', textAlign: 'right' },
 });
