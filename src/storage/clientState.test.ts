@@ -32,12 +32,17 @@ describe('failure policy', () => {
     ['setAccessToken', s => s.setAccessToken('a'), 'set', 'accessToken', 'rejects', 'error Error setting access token:'],
     ['setAccessToken, late disk failure', s => s.setAccessToken('a'), 'flush', 'accessToken', 'rejects', 'error Error setting access token:'],
     ['saveAccountSession, token step', s => s.saveAccountSession('a', 'u1', 'email'), 'set', 'accessToken', 'rejects', 'error Error setting access token:'],
-    ['saveAccountSession, login method', s => s.saveAccountSession('a', 'u1', 'email'), 'set', 'accountLoginMethod', 'rejects', null],
+    // The token is stored: the holder is signed in, whatever became of the method.
+    ['saveAccountSession, login method', s => s.saveAccountSession('a', 'u1', 'email'), 'set', 'accountLoginMethod', { resolves: undefined }, 'error Error saving login method:'],
+    ['saveAccountSession, login method on disk', s => s.saveAccountSession('a', 'u1', 'email'), 'flush', 'accountLoginMethod', { resolves: undefined }, 'error Error saving login method:'],
     ['getAccountLoginMethod', s => s.getAccountLoginMethod('u1'), 'get', 'accountLoginMethod', { resolves: null }, null],
     ['removeAccessToken', s => s.removeAccessToken(), 'remove', 'accessToken', { resolves: undefined }, 'error Error removing access token:'],
     ['setPendingPairToken', s => s.setPendingPairToken('t'), 'set', 'pendingPairToken', 'rejects', null],
     ['getPendingPairCode', s => s.getPendingPairCode(), 'get', 'pendingPairCode', 'rejects', null],
     ['removePendingPairCode', s => s.removePendingPairCode(), 'remove', 'pendingPairCode', 'rejects', null],
+    // A browser sign-in must not open without its start stored, nor complete with it left behind.
+    ['setBrowserSignInStart', s => s.setBrowserSignInStart('vk'), 'flush', 'browserSignInStart', 'rejects', null],
+    ['takeBrowserSignInStart, its deletion', s => s.takeBrowserSignInStart(), 'remove', 'browserSignInStart', 'rejects', null],
     ['setPhonePlayerMode', s => s.setPhonePlayerMode(false), 'set', 'phonePlayerMode', 'rejects', null],
     ['getPhonePlayerMode', s => s.getPhonePlayerMode(), 'get', 'phonePlayerMode', { resolves: false }, null],
     ['getDeviceToken', s => s.getDeviceToken(), 'get', 'deviceToken', { resolves: null }, 'error Error getting device token:'],
@@ -322,6 +327,15 @@ describe('account session', () => {
     expect(contents()).not.toHaveProperty('accountLoginMethod');
   });
 
+  it('a session whose login method could not be written keeps its token and reads no method', async () => {
+    const { storage, memory, contents } = setupStorage({ accountLoginMethod: '{"userId":"u0","method":"vk"}' });
+    memory.fail('set', { key: 'accountLoginMethod' });
+    await storage.saveAccountSession('a1', 'u1', 'yandex');
+    expect(contents()).toMatchObject({ accessToken: 'a1' });
+    await expect(storage.getAccountLoginMethod('u1')).resolves.toBeNull();
+    await expect(storage.getAccountLoginMethod('u0')).resolves.toBeNull();
+  });
+
   it('clearAuth removes the session and the played screen and leaves everything else', async () => {
     const kept = {
       savedPins: '[]',
@@ -344,6 +358,28 @@ describe('account session', () => {
     });
     await storage.clearAuth();
     expect(contents()).toEqual({ ...kept, storageMigratedV1: true });
+  });
+});
+
+describe('browser sign-in start', () => {
+  it('is stamped with the current time and taken once', async () => {
+    const { storage, contents } = setupStorage();
+    await storage.setBrowserSignInStart('yandex');
+    expect(JSON.parse(String(contents().browserSignInStart))).toEqual({ provider: 'yandex', startedAt: NOW.getTime() });
+    await expect(storage.takeBrowserSignInStart()).resolves.toEqual({ provider: 'yandex', startedAt: NOW.getTime() });
+    await expect(storage.takeBrowserSignInStart()).resolves.toBeNull();
+    expect(contents()).not.toHaveProperty('browserSignInStart');
+  });
+
+  it.each([
+    ['unparsable text', '{'],
+    ['another provider', '{"provider":"google","startedAt":1}'],
+    ['a time as text', '{"provider":"vk","startedAt":"1"}'],
+    ['a list', '[]'],
+  ])('is nothing, and is deleted, for %s', async (_case, text) => {
+    const { storage, contents } = setupStorage({ browserSignInStart: text });
+    await expect(storage.takeBrowserSignInStart()).resolves.toBeNull();
+    expect(contents()).not.toHaveProperty('browserSignInStart');
   });
 });
 

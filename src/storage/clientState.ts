@@ -9,6 +9,8 @@ import {
 import type { StoreCore } from './core';
 import { STORE_KEYS } from './keys';
 import type {
+  BrowserSignInProvider,
+  BrowserSignInStart,
   LoginMethod,
   PendingBillingOrder,
   SavedPin,
@@ -20,6 +22,7 @@ import type {
 
 const K = STORE_KEYS;
 const LOGIN_METHODS: readonly string[] = ['email', 'yandex', 'vk'];
+const BROWSER_SIGN_IN_PROVIDERS: readonly string[] = ['yandex', 'vk'];
 const PIN_PATTERN = /^[0-9]{8}$/;
 const ORDER_ID_PATTERN = /^topup_[0-9a-f-]{36}$/i;
 const BILLING_ORDER_LIFETIME_MS = 86_400_000;
@@ -147,8 +150,13 @@ export function createClientState(core: StoreCore, readSavedConnections: SavedCo
   ): Promise<void> {
     await setAccessToken(token);
     if (userId === null || userId === undefined || userId === '') return;
-    setStringValue(K.accountLoginMethod, JSON.stringify({ userId, method }));
-    await core.flush([K.accountLoginMethod]);
+    // The token is stored, so the holder is signed in: a lost method only leaves the profile without it.
+    try {
+      setStringValue(K.accountLoginMethod, JSON.stringify({ userId, method }));
+      await core.flush([K.accountLoginMethod]);
+    } catch (error) {
+      logger.error('Error saving login method:', { error });
+    }
   }
 
   const getAccountLoginMethod = (userId: string | number | null | undefined) =>
@@ -333,6 +341,24 @@ export function createClientState(core: StoreCore, readSavedConnections: SavedCo
   const pairToken = pendingText(K.pendingPairToken);
   const pairCode = pendingText(K.pendingPairCode);
 
+  const setBrowserSignInStart = (provider: BrowserSignInProvider) =>
+    thenRun(() => {
+      const start: BrowserSignInStart = { provider, startedAt: core.now().getTime() };
+      setStringValue(K.browserSignInStart, JSON.stringify(start));
+    }, [K.browserSignInStart]);
+
+  /** Reads and deletes the start: each one completes at most one sign-in. A failed deletion fails. */
+  const takeBrowserSignInStart = () =>
+    thenRun((): BrowserSignInStart | null => {
+      const record = parseJson(getStringValue(K.browserSignInStart));
+      removeValue(K.browserSignInStart);
+      if (!isRecord(record)) return null;
+      const { provider, startedAt } = record;
+      if (typeof provider !== 'string' || !BROWSER_SIGN_IN_PROVIDERS.includes(provider)) return null;
+      if (typeof startedAt !== 'number' || !Number.isFinite(startedAt)) return null;
+      return { provider: provider as BrowserSignInProvider, startedAt };
+    }, [K.browserSignInStart]);
+
   return {
     ensureStorageReady: ready,
     getAccessToken,
@@ -347,6 +373,8 @@ export function createClientState(core: StoreCore, readSavedConnections: SavedCo
     setPendingPairCode: pairCode.set,
     getPendingPairCode: pairCode.get,
     removePendingPairCode: pairCode.remove,
+    setBrowserSignInStart,
+    takeBrowserSignInStart,
     setPhonePlayerMode: (enabled: boolean) =>
       thenRun(() => core.setBooleanValue(K.phonePlayerMode, enabled), [K.phonePlayerMode]),
     getPhonePlayerMode: () => orFallback(null, '', false, () => core.getBooleanValue(K.phonePlayerMode) ?? false),

@@ -3,6 +3,8 @@ import { createStorage } from './createStorage';
 
 export type {
   AccountLoginMethod,
+  BrowserSignInProvider,
+  BrowserSignInStart,
   DeviceRecordInput,
   LoginMethod,
   PendingBillingOrder,
@@ -42,6 +44,8 @@ export const {
   setPendingPairCode,
   getPendingPairCode,
   removePendingPairCode,
+  setBrowserSignInStart,
+  takeBrowserSignInStart,
   setPhonePlayerMode,
   getPhonePlayerMode,
   getDeviceToken,

@@ -4,6 +4,7 @@ export const STORE_KEYS = {
   accountLoginMethod: 'accountLoginMethod',
   pendingPairToken: 'pendingPairToken',
   pendingPairCode: 'pendingPairCode',
+  browserSignInStart: 'browserSignInStart',
   phonePlayerMode: 'phonePlayerMode',
   deviceToken: 'deviceToken',
   selectedDevice: 'selectedDevice',

@@ -8,6 +8,15 @@ export type AccountLoginMethod = {
   method: LoginMethod;
 };
 
+export type BrowserSignInProvider = 'yandex' | 'vk';
+
+/** A browser sign-in this phone started: only its own return link may complete it. */
+export type BrowserSignInStart = {
+  provider: BrowserSignInProvider;
+  /** Epoch milliseconds. */
+  startedAt: number;
+};
+
 /** The device record of the screen this client plays as, stored exactly as given. */
 export type SelectedDevice = {
   id: string;
