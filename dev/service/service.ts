@@ -93,6 +93,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
     for (const module of serviceModules) module.control?.(controlApp, context);
   }, { prefix: CONTROL_PREFIX });
 
+  await app.register(async pages => {
+    for (const module of serviceModules) module.pages?.(pages, context);
+  });
+
   if (options.webRoot && fs.existsSync(path.join(options.webRoot, 'index.html'))) {
     await app.register(fastifyStatic, { root: path.resolve(options.webRoot), wildcard: false });
     // The app's own addresses (deep links such as /pair) load the app itself.

@@ -5,6 +5,7 @@
  * that a screen must notice moves that screen's config version.
  */
 import { randomBytes, randomInt } from 'node:crypto';
+import { PLACEHOLDER_EMAIL_DOMAIN } from '../../src/account/accountEmail';
 import { buildDemoContent, newServiceDevice } from './demo';
 
 export type RecordedRequest = {
@@ -22,10 +23,21 @@ export type SyncMode = 'PLAYLIST' | 'GROUP';
 export type ServiceUser = {
   id: string;
   email: string;
+  /** Empty for a user of a browser sign-in: such a user cannot sign in by e-mail. */
   password: string;
   emailVerified: boolean;
   name: string;
+  /** The account name a registration sent. */
+  accountName?: string;
 };
+
+export type SocialProvider = 'yandex' | 'vk';
+
+/** A browser sign-in on its way through the stand-in provider page. */
+export type ServiceSocialStart = { provider: SocialProvider; next: string; expiresAt: number };
+
+/** A one-time ticket with which the phone completes a browser sign-in. */
+export type ServiceSocialTicket = { provider: SocialProvider; userId: string; expiresAt: number };
 
 export type ServiceAccount = { id: string; name: string; currentUserRole: 'OWNER' | 'MANAGER' | 'VIEWER' };
 export type ServiceOrganization = { id: string; name: string };
@@ -159,6 +171,8 @@ export type ServiceState = DemoContent & {
   uploads: Record<string, ServiceUpload>;
   payments: ServicePayment[];
   webTickets: Record<string, ServiceWebTicket>;
+  socialStarts: Record<string, ServiceSocialStart>;
+  socialTickets: Record<string, ServiceSocialTicket>;
   /** For new ids: "<prefix>-<n>". */
   nextId: number;
 };
@@ -166,6 +180,8 @@ export type ServiceState = DemoContent & {
 export const RECORDED_REQUEST_LIMIT = 2000;
 export const PAIRING_SESSION_TTL_MS = 15 * 60 * 1000;
 export const WEB_TICKET_TTL_MS = 5 * 60 * 1000;
+export const SOCIAL_TICKET_TTL_MS = 5 * 60 * 1000;
+export const SOCIAL_PROVIDERS: readonly SocialProvider[] = ['yandex', 'vk'];
 /** A screen counts as online this long after its last sync or heartbeat. */
 export const ONLINE_WINDOW_MS = 90 * 1000;
 
@@ -178,6 +194,8 @@ export function createState(now = Date.now()): ServiceState {
     uploads: {},
     payments: [],
     webTickets: {},
+    socialStarts: {},
+    socialTickets: {},
     nextId: 1,
   };
 }
@@ -231,6 +249,42 @@ export function issueWebTicket(state: ServiceState, userId: string, now = Date.n
   const ticket = newSecret('ticket');
   state.webTickets[ticket] = { userId, expiresAt: now + WEB_TICKET_TTL_MS };
   return ticket;
+}
+
+/** A new user of the demo account, signed in by e-mail. */
+export function registerUser(state: ServiceState, email: string, password: string, accountName: string | undefined): ServiceUser {
+  const user: ServiceUser = { id: newId(state, 'user'), email: email.trim().toLowerCase(), password, emailVerified: false, name: '', accountName };
+  state.users.push(user);
+  return user;
+}
+
+export function isSocialProvider(value: unknown): value is SocialProvider {
+  return typeof value === 'string' && (SOCIAL_PROVIDERS as readonly string[]).includes(value);
+}
+
+/** The provider's one user in the demo account, made on first use with a placeholder address. */
+export function socialUser(state: ServiceState, provider: SocialProvider): ServiceUser {
+  const id = `user-${provider}`;
+  const known = state.users.find(user => user.id === id);
+  if (known) return known;
+  const user: ServiceUser = { id, email: `${provider}-id1@${PLACEHOLDER_EMAIL_DOMAIN}`, password: '', emailVerified: false, name: '' };
+  state.users.push(user);
+  return user;
+}
+
+export function issueSocialTicket(state: ServiceState, provider: SocialProvider, now = Date.now()): string {
+  const ticket = newSecret('social');
+  state.socialTickets[ticket] = { provider, userId: socialUser(state, provider).id, expiresAt: now + SOCIAL_TICKET_TTL_MS };
+  return ticket;
+}
+
+/** The ticket's user when the ticket is known, fresh and of this provider; it is used up either way. */
+export function redeemSocialTicket(state: ServiceState, provider: string, ticket: unknown, now = Date.now()): ServiceUser | undefined {
+  if (typeof ticket !== 'string' || !Object.hasOwn(state.socialTickets, ticket)) return undefined;
+  const entry = state.socialTickets[ticket];
+  delete state.socialTickets[ticket];
+  if (entry.provider !== provider || entry.expiresAt <= now) return undefined;
+  return state.users.find(user => user.id === entry.userId);
 }
 
 // ---- devices ----
