@@ -4,7 +4,8 @@
  * page it reports to; the screens only wrap them.
  */
 import type { AuthParams, OAuthCallbackRouteParams } from '../../app/routes';
-import { logger } from '../../log/logger';
+import { logger, stripQuery } from '../../log/logger';
+import type { BrowserFacility } from '../../platform/browser';
 import type { BrowserSignInProvider, Storage } from '../../storage';
 import { socialStartUrl, type AuthApi, type AuthResult } from './calls';
 import {
@@ -191,4 +192,9 @@ export async function signInAgainParams(store: PendingPairingStore): Promise<Aut
     logger.warn('Pending pairing could not be read for the way back to sign-in', failureContext(error));
     return {};
   }
+}
+
+/** Terms, privacy and password recovery: a page that does not open leaves the form as it is. */
+export function openOutsidePage(browser: Pick<BrowserFacility, 'openExternalPage'>, url: string): void {
+  browser.openExternalPage(url).catch(error => logger.warn('Outside page could not be opened', { page: stripQuery(url), ...failureContext(error) }));
 }
