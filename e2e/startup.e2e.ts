@@ -22,7 +22,7 @@ async function seededContext(seed: string): Promise<BrowserContext> {
   return context;
 }
 
-const BUILT_SCREENS: Record<string, string> = { Player: 'player-screen', TVPairing: 'tv-pairing-screen' };
+const BUILT_SCREENS: Record<string, string> = { Player: 'player-screen', TVPairing: 'tv-pairing-screen', Auth: 'auth-screen' };
 
 /** The screen of a route: the built screen, or the stand-in of one still to come. */
 function screenOf(page: Page, route: string) {
