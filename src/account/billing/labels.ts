@@ -1,3 +1,5 @@
+import { PLACEHOLDER_EMAIL_DOMAIN } from '../accountEmail';
+
 /**
  * The texts of the profile and billing pages: money, dates, roles, login
  * methods, the real-e-mail test and the password-change rules.
@@ -6,8 +8,7 @@
 /** Appended to the message after a screen was switched on. */
 export const ACTIVITY_SYNC_NOTE = 'Изменение дойдёт до ТВ при ближайшей синхронизации.';
 
-/** The domain of the placeholder address the service gives an account made through Yandex or VK sign-in. */
-export const PLACEHOLDER_EMAIL_DOMAIN = 'social.orvane.ru';
+export { PLACEHOLDER_EMAIL_DOMAIN };
 
 export const NOT_SPECIFIED = 'Не указано';
 
