@@ -1,6 +1,7 @@
 import { defineConfig, transformWithOxc } from 'vite';
 import react from '@vitejs/plugin-react';
 import path from 'node:path';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const webExtensions = ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'];
 
@@ -38,10 +39,34 @@ const isLocalServiceBuild = !process.env.ORVANE_API_URL;
 const widgetService = (variable: string, localPath: string) =>
   process.env[variable] ?? (isLocalServiceBuild ? localPath : '');
 
+// The offline shell: the service worker precaches the built app (pages, scripts, styles, fonts,
+// the PDF library and its worker) and nothing else. API answers and media never pass through
+// its caches: the media cache keeps the files. A new build's worker waits until the page's next
+// start (web/shell.ts), so a playing page never runs into a shell swapped under it.
+const offlineShell = VitePWA({
+  strategies: 'generateSW',
+  injectRegister: false,
+  manifest: false,
+  workbox: {
+    globPatterns: ['**/*.{html,js,mjs,css,woff,woff2,ttf,otf,png,jpg,svg,ico}'],
+    // The harness pages are test tooling, never the shell.
+    globIgnores: ['harness/**'],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/__control(\/|$)/, /^\/harness(\/|$)/],
+    // Hashed names change with their content: no revision query is needed for them.
+    dontCacheBustURLsMatching: /^assets\//,
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    runtimeCaching: [],
+  },
+});
+
 export default defineConfig(({ mode }) => ({
   root: path.resolve(import.meta.dirname, 'web'),
   base: '/',
-  plugins: [react(), svgWithoutSoundModule, qrCodeJsx],
+  plugins: [react(), svgWithoutSoundModule, qrCodeJsx, offlineShell],
   resolve: {
     extensions: webExtensions,
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],

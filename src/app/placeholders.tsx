@@ -1,16 +1,26 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import type { ComponentType } from 'react';
+import { lazyScreen } from './lazyScreen';
 
-// The screen of every route that RootNavigator mounts, until each lands: replace a line
-// with the real screen, e.g. `export { PlayerScreen } from '../player/screen/PlayerScreen';`.
-export const MobileTabs = PlaceholderScreen;
-export const FinancesWebScreen = PlaceholderScreen;
-export const BillingReturnScreen = PlaceholderScreen;
-export const MediaPreviewScreen = PlaceholderScreen;
-export const PairingScreen = PlaceholderScreen;
-export const SavedTvConnectionsScreen = PlaceholderScreen;
-export const PlaylistSetupScreen = PlaceholderScreen;
-export const SavedPinsScreen = PlaceholderScreen;
-export const PinActivationScreen = PlaceholderScreen;
+// The screen of every route that RootNavigator mounts. The player is part of the start
+// bundle; every other screen is a chunk loaded on its route. Replace a loader with the real
+// screen as each lands, e.g.
+// `export const PairingScreen = lazyScreen('PairingScreen', () => import('../account/pairing/PairingScreen').then(module => module.PairingScreen));`.
+const placeholder = (): Promise<ComponentType<{ route: { name: string; params?: unknown } }>> =>
+  import('./PlaceholderScreen').then(module => module.PlaceholderScreen);
+
+export const AccountAuthScreen = lazyScreen('AccountAuthScreen', () => import('../account/auth/AccountAuthScreen').then(module => module.AccountAuthScreen));
+export const AccountEmailAuthScreen = lazyScreen('AccountEmailAuthScreen', () => import('../account/auth/AccountEmailAuthScreen').then(module => module.AccountEmailAuthScreen));
+export const MobileTabs = lazyScreen('MobileTabs', placeholder);
+export const FinancesWebScreen = lazyScreen('FinancesWebScreen', placeholder);
+export const BillingReturnScreen = lazyScreen('BillingReturnScreen', placeholder);
+export const MediaPreviewScreen = lazyScreen('MediaPreviewScreen', placeholder);
+export const PairingScreen = lazyScreen('PairingScreen', placeholder);
+export const TvPairingScreen = lazyScreen('TvPairingScreen', () =>
+  import('../connection/tvPairing/TvPairingScreen').then(module => module.TvPairingScreen),
+);
+export const SavedTvConnectionsScreen = lazyScreen('SavedTvConnectionsScreen', placeholder);
+export const PlaylistSetupScreen = lazyScreen('PlaylistSetupScreen', placeholder);
+export const OAuthCallbackScreen = lazyScreen('OAuthCallbackScreen', () => import('../account/auth/OAuthCallbackScreen').then(module => module.OAuthCallbackScreen));
+export const SavedPinsScreen = lazyScreen('SavedPinsScreen', placeholder);
+export const PinActivationScreen = lazyScreen('PinActivationScreen', placeholder);
 export { PlayerScreen } from '../player/screen/PlayerScreen';
-export { TvPairingScreen } from '../connection/tvPairing/TvPairingScreen';
-export { AccountAuthScreen, AccountEmailAuthScreen, OAuthCallbackScreen } from '../account/auth';
