@@ -1,4 +1,6 @@
-import { announcedContentLength } from './contentLength';
+import { DOWNLOAD_ABORTED_MESSAGE, asStorageError, fetchIntoSink, type DownloadSink } from './browserDownload';
+import { startWorkerDownloads, type WorkerDownloads } from './downloadWorkerClient';
+import { directoryAt, fileAt, segments, splitPath } from './opfsPaths';
 import type { DownloadOutcome, DownloadRequest, FileEntry, FilesFacility } from './types';
 
 export type { DownloadJob, DownloadOutcome, DownloadRequest, FileEntry, FilesFacility } from './types';
@@ -12,28 +14,6 @@ type ListableDirectory = FileSystemDirectoryHandle & {
 type MovableFile = FileSystemFileHandle & {
   move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 };
-
-function segments(path: string): string[] {
-  return path.split('/').filter(part => part !== '' && part !== '.');
-}
-
-function splitPath(path: string): { parent: string[]; name: string } {
-  const parts = segments(path);
-  const name = parts.pop();
-  if (!name) throw new Error(`Not a file path: ${path}`);
-  return { parent: parts, name };
-}
-
-async function directoryAt(parts: string[], create = false): Promise<FileSystemDirectoryHandle> {
-  let directory = await navigator.storage.getDirectory();
-  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
-  return directory;
-}
-
-async function fileAt(path: string, create = false): Promise<FileSystemFileHandle> {
-  const { parent, name } = splitPath(path);
-  return (await directoryAt(parent)).getFileHandle(name, { create });
-}
 
 async function handleAt(path: string): Promise<FileSystemHandle> {
   const { parent, name } = splitPath(path);
@@ -61,57 +41,38 @@ function releasePlayableUrl(path: string) {
   playableUrls.delete(key);
 }
 
-class TimeoutError extends Error {
-  code = 'ETIMEDOUT';
+let workerDownloads: Promise<WorkerDownloads | null> | undefined;
+
+// Started on the first download; null where the browser has no synchronous access handles.
+function downloadWorker(): Promise<WorkerDownloads | null> {
+  workerDownloads ??= startWorkerDownloads(
+    () => new Worker(new URL('./downloadWorker.ts', import.meta.url), { type: 'module', name: 'orvane-downloads' }),
+  );
+  return workerDownloads;
 }
 
-// The browser reports a full storage as a quota error, whose message names no full disk;
-// the cache recognises a full storage by the system's own code, so it is given that code.
-function asStorageError(error: unknown): unknown {
-  if ((error as DOMException | null)?.name !== 'QuotaExceededError') return error;
-  return Object.assign(new Error(`No space left for the file: ${(error as DOMException).message}`), { code: 'ENOSPC' });
-}
-
-async function download(request: DownloadRequest, controller: AbortController): Promise<DownloadOutcome> {
-  const { fromUrl, toFile, connectTimeoutMs, readTimeoutMs } = request;
-  // fetch has no time-outs of its own: each wait is bounded by aborting the job's controller.
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const arm = (ms: number, what: string) => {
-    clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(new TimeoutError(`${what} timed out after ${ms} ms`)), ms);
+async function writableSink(path: string): Promise<DownloadSink> {
+  const writable = await (await fileAt(path, true)).createWritable();
+  return {
+    write: chunk => writable.write(chunk as Uint8Array<ArrayBuffer>),
+    close: () => writable.close(),
+    abort: () => writable.abort(),
   };
-  try {
-    arm(connectTimeoutMs, 'Connection');
-    const response = await fetch(fromUrl, { signal: controller.signal });
-    const contentLength = announcedContentLength(name => response.headers.get(name));
-    if (response.status < 200 || response.status > 299 || !response.body) {
-      await response.body?.cancel().catch(() => undefined);
-      return { statusCode: response.status, bytesWritten: 0, contentLength };
-    }
-    const writable = await (await fileAt(toFile, true)).createWritable();
-    const reader = response.body.getReader();
-    let bytesWritten = 0;
-    try {
-      for (;;) {
-        arm(readTimeoutMs, 'Read');
-        const { done, value } = await reader.read();
-        if (done) break;
-        await writable.write(value);
-        bytesWritten += value.byteLength;
-      }
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw controller.signal.aborted && controller.signal.reason instanceof Error ? controller.signal.reason : asStorageError(error);
-    }
-    releasePlayableUrl(toFile);
-    return { statusCode: response.status, bytesWritten, contentLength };
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
-const runningJobs = new Map<number, AbortController>();
+async function download(jobId: number, request: DownloadRequest, controller: AbortController): Promise<DownloadOutcome> {
+  const worker = await downloadWorker();
+  if (controller.signal.aborted) throw controller.signal.reason;
+  const outcome = worker
+    ? await worker.download(jobId, request, controller.signal)
+    : await fetchIntoSink(request, controller, () => writableSink(request.toFile));
+  releasePlayableUrl(request.toFile);
+  return outcome;
+}
+
+type RunningJob = { controller: AbortController; fileKey: string; ended: Promise<unknown> };
+
+const runningJobs = new Map<number, RunningJob>();
 let lastJobId = 0;
 
 export const filesFacility: FilesFacility = {
@@ -130,6 +91,13 @@ export const filesFacility: FilesFacility = {
   },
   async deleteFile(path) {
     const { parent, name } = splitPath(path);
+    // A file a download still writes is held by it: that download stops and lets go first.
+    const key = segments(path).join('/');
+    for (const job of runningJobs.values()) {
+      if (job.fileKey !== key) continue;
+      job.controller.abort(new Error(DOWNLOAD_ABORTED_MESSAGE));
+      await job.ended.catch(() => undefined);
+    }
     const directory = await directoryAt(parent);
     await directory.removeEntry(name, { recursive: true });
     releasePlayableUrl(path);
@@ -181,14 +149,14 @@ export const filesFacility: FilesFacility = {
     lastJobId += 1;
     const jobId = lastJobId;
     const controller = new AbortController();
-    runningJobs.set(jobId, controller);
-    const promise = download(request, controller);
+    const promise = download(jobId, request, controller);
+    runningJobs.set(jobId, { controller, fileKey: segments(request.toFile).join('/'), ended: promise });
     const forget = () => runningJobs.delete(jobId);
     promise.then(forget, forget);
     return { jobId, promise };
   },
   stopDownload(jobId) {
-    runningJobs.get(jobId)?.abort(new Error('Download has been aborted'));
+    runningJobs.get(jobId)?.controller.abort(new Error(DOWNLOAD_ABORTED_MESSAGE));
   },
   async getPlayableUrl(path) {
     const key = segments(path).join('/');

@@ -3,4 +3,5 @@ import type { PdfFacility } from './types';
 
 export type { PdfFacility, PdfFitPolicy, PdfPageSize, PdfViewHandle, PlatformPdfViewProps } from './types';
 
-export const pdfFacility: PdfFacility = { PdfView: NativePdfView };
+// The native view's library is part of the app.
+export const pdfFacility: PdfFacility = { PdfView: NativePdfView, prefetch: () => undefined };

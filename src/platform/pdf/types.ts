@@ -27,4 +27,9 @@ export type PlatformPdfViewProps = {
 
 export type PdfFacility = {
   PdfView: ComponentType<PlatformPdfViewProps>;
+  /**
+   * Loads the PDF library ahead of the first document, in the background, where the
+   * platform loads it on demand; called once the player has drawn its first frame.
+   */
+  prefetch(): void;
 };

@@ -1,6 +1,7 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { toNativeMediaResizeMode, type MediaFitMode } from '../../model/playlist';
+import { pdfFacility } from '../../platform/pdf';
 import {
   contentErrorEvent,
   contentRendererKey,
@@ -72,6 +73,11 @@ export function MediaPlayer({
   restartRef.current = nextVideoRestart(restartRef.current, { type, uri, fitMode }, playbackCycle);
   const restart = restartRef.current;
   const completedRestart = useRef<string | null>(null);
+
+  // The first item on screen: what a later PDF needs is fetched now, not at that PDF.
+  useEffect(() => {
+    if (ready) pdfFacility.prefetch();
+  }, [ready]);
 
   useEffect(() => {
     if (!ready || isVideo) return undefined;
