@@ -1,11 +1,17 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEMO_DEVICES } from '../dev/service/demo';
 import { startHarness, type AppHarness } from './support/app';
+import {
+  LOBBY,
+  controlService,
+  isCachedPictureShown,
+  isCachedVideoPlaying,
+  isPdfPageDrawn,
+  openLobbyPlayer as openLobbyPage,
+  showOnLobby as showOnLobbyAt,
+} from './support/lobby';
 
 const RESULTS = path.resolve(__dirname, '../.test-results');
-const LOBBY = DEMO_DEVICES.lobby;
-const LOBBY_RECORD = { id: LOBBY.id, name: 'Экран в холле', orientation: 'HORIZONTAL' };
 const SYNC_PERIOD_MS = 60_000;
 const HEARTBEAT_PERIOD_MS = 30_000;
 
@@ -19,14 +25,8 @@ afterAll(async () => {
   await harness?.close();
 });
 
-async function control(route: string, method = 'POST', body?: unknown): Promise<any> {
-  const answer = await fetch(`${harness.service.url}/__control${route}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`control ${method} ${route} answered ${answer.status}`);
-  return answer.json();
+function control(route: string, method = 'POST', body?: unknown): Promise<any> {
+  return controlService(harness.service.url, route, method, body);
 }
 
 beforeEach(async () => {
@@ -36,9 +36,8 @@ beforeEach(async () => {
   await control('/heartbeats', 'DELETE');
 });
 
-/** The lobby screen shows these media, in this order, for `durationSec` each (a video to its end). */
 function showOnLobby(mediaIds: string[], durationSec = 2): Promise<{ itemIds: string[] }> {
-  return control(`/player/devices/${LOBBY.id}/playlist-items`, 'PUT', { mediaIds, durationOverrideSec: durationSec });
+  return showOnLobbyAt(harness.service.url, mediaIds, durationSec);
 }
 
 async function heartbeats(): Promise<Array<Record<string, unknown>>> {
@@ -63,17 +62,7 @@ async function waitForHeartbeat(matches: (body: Record<string, unknown>) => bool
 async function openLobbyPlayer(): Promise<Page> {
   const context = await harness.browser.newContext({ viewport: { width: 1280, height: 720 } });
   await context.clock.install();
-  const seed = await harness.openPage('/harness/?fixture=storage', context);
-  await seed.getByText('storage ready').waitFor();
-  await seed.evaluate(
-    ([token, device, pin]) => window.orvaneStorage!.saveTvConnection(token, device, 'PIN', pin),
-    [LOBBY.deviceToken, LOBBY_RECORD, LOBBY.pin] as const,
-  );
-  await seed.close();
-  const page = await context.newPage();
-  await page.goto(new URL('/?display=tv', harness.service.url).toString());
-  await page.getByTestId('player-screen').waitFor();
-  return page;
+  return openLobbyPage(context, harness.service.url);
 }
 
 const widgetFrame = (page: Page) => page.frameLocator('iframe').first();
@@ -110,13 +99,6 @@ async function shownAt(page: Page, isShown: () => boolean, timeoutMs = 15_000): 
   await page.waitForFunction(isShown, undefined, { timeout: timeoutMs, polling: 50 });
   return Date.now();
 }
-
-// Cached files play through object URLs: a page may not load "file://" addresses.
-const isCachedPictureShown = () => Array.from(document.images).some(image => image.src.startsWith('blob:') && image.complete && image.naturalWidth > 0);
-const isCachedVideoPlaying = () =>
-  Array.from(document.querySelectorAll('video')).some(video => video.src.startsWith('blob:') && video.readyState >= 2 && video.currentTime > 0);
-// The PDF view sizes its canvas once a page is drawn on it.
-const isPdfPageDrawn = () => Array.from(document.querySelectorAll('canvas')).some(canvas => canvas.style.width !== '');
 
 it('plays images, video, PDF, an HTML page and a widget in order for their display times, and reports the item on screen', async () => {
   const { itemIds } = await showOnLobby(['media-image-1', 'media-video', 'media-document', 'media-page', 'media-clock']);

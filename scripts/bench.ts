@@ -1,6 +1,8 @@
 // Times the parsing of one large sync answer: 500 items spread over the four zones of a
-// grid layout, the size of the heaviest playlists seen on a screen. Run with `npm run bench`.
+// grid layout, the size of the heaviest playlists seen on a screen; then the browser build's
+// offline start and download speed (scripts/browserBench.ts). Run with `npm run bench`.
 import { performance } from 'node:perf_hooks';
+import { browserBench } from './browserBench';
 import { parseSyncPayload } from '../src/player/sync/syncPayload';
 import { FOUR_ZONE_GRID } from '../src/player/testing/testPlaylistItems';
 
@@ -55,7 +57,7 @@ function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))];
 }
 
-function main() {
+function parseBench() {
   const answer = buildAnswer();
   const config = parseSyncPayload(answer);
   const zoneIds = new Set(config.items.map(item => item.zoneId));
@@ -79,4 +81,13 @@ function main() {
   console.log(`  median ${percentile(timings, 0.5).toFixed(3)} ms, p95 ${percentile(timings, 0.95).toFixed(3)} ms, mean ${mean.toFixed(3)} ms`);
 }
 
-main();
+async function main() {
+  parseBench();
+  if (process.exitCode) return;
+  await browserBench();
+}
+
+main().catch(error => {
+  console.error('bench failed:', error instanceof Error ? error.stack : error);
+  process.exitCode = 1;
+});

@@ -6,30 +6,38 @@ export type ShellContainer = Pick<ServiceWorkerContainer, 'controller' | 'getReg
 export const SHELL_WORKER_ADDRESS = '/sw.js';
 /** A kiosk page stays open for weeks: it asks for a new build now and then, not only when it starts. */
 export const SHELL_UPDATE_CHECK_MS = 30 * 60 * 1000;
-/** A waiting shell that does not take over by then is left waiting; the page starts as it is. */
+/** A new shell that has not taken over by then is left for a later start; the page starts as it is. */
 export const SHELL_TAKEOVER_TIMEOUT_MS = 3000;
 
 /**
- * At the start of the page, before anything plays: a new build's shell installed while the
- * last page ran takes over now. Resolves true when it did, and the page must load again to
- * run the new build; the worker never takes over a page later, so a playing page is never
- * swapped or reloaded.
+ * At the start of the page, before anything plays: a new build's shell that arrived while the
+ * last page ran (waiting, or still installing) takes over now. Resolves true when it did, and
+ * the page must load again to run the new build. The worker never takes over later, so a
+ * playing page is never swapped or reloaded.
  */
 export async function takeOverWaitingShell(container: ShellContainer, timeoutMs = SHELL_TAKEOVER_TIMEOUT_MS): Promise<boolean> {
   const registration = await container.getRegistration();
-  const waiting = registration?.waiting;
-  if (!waiting || !container.controller) return false;
+  const incoming = registration?.waiting ?? registration?.installing;
+  if (!incoming || !container.controller) return false;
   return new Promise<boolean>(resolve => {
     const taken = () => finish(true);
-    const timer = setTimeout(() => finish(false), timeoutMs);
+    const stateChanged = () => {
+      if (incoming.state === 'installed') incoming.postMessage({ type: 'SKIP_WAITING' });
+      else if (incoming.state === 'redundant') finish(false);
+    };
+    const timer = setTimeout(() => {
+      logger.warn('Offline shell: the new build did not take over in time; starting the current one');
+      finish(false);
+    }, timeoutMs);
     function finish(hasTaken: boolean) {
       clearTimeout(timer);
       container.removeEventListener('controllerchange', taken);
-      if (!hasTaken) logger.warn('Offline shell: the new build did not take over in time; starting the current one');
+      incoming!.removeEventListener('statechange', stateChanged);
       resolve(hasTaken);
     }
     container.addEventListener('controllerchange', taken);
-    waiting.postMessage({ type: 'SKIP_WAITING' });
+    incoming.addEventListener('statechange', stateChanged);
+    stateChanged();
   });
 }
 

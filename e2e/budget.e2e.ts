@@ -1,0 +1,53 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { startHarness, WEB_ROOT, type AppHarness } from './support/app';
+import { isCachedPictureShown, openLobbyPlayer, showOnLobby } from './support/lobby';
+
+// What a TV downloads and runs before its first picture: the phone app's screens and the PDF
+// library are chunks of their own, loaded on their routes and after that frame.
+const START_SCRIPT_BUDGET_BYTES = 400 * 1024;
+
+let harness: AppHarness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+// The time of the first frame that showed the cached picture, and the scripts fetched before it.
+function recordScriptsBeforeFirstPicture() {
+  const look = () => {
+    const isShown = Array.from(document.images).some(image => image.src.startsWith('blob:') && image.complete && image.naturalWidth > 0);
+    if (!isShown) {
+      requestAnimationFrame(look);
+      return;
+    }
+    const shownAt = performance.now();
+    (window as { scriptsBeforeFirstPicture?: string[] }).scriptsBeforeFirstPicture = performance
+      .getEntriesByType('resource')
+      .filter(entry => entry.startTime < shownAt && /\.m?js$/.test(new URL(entry.name).pathname))
+      .map(entry => new URL(entry.name).pathname);
+  };
+  requestAnimationFrame(look);
+}
+
+it('keeps the script a TV player loads before its first frame under 400 KiB gzip', async () => {
+  await showOnLobby(harness.service.url, ['media-image-1', 'media-document']);
+  const context = await harness.browser.newContext({ viewport: { width: 1280, height: 720 } });
+  await context.addInitScript(recordScriptsBeforeFirstPicture);
+  const page = await openLobbyPlayer(context, harness.service.url);
+  await page.waitForFunction(isCachedPictureShown, undefined, { polling: 50, timeout: 10_000 });
+  await page.waitForFunction(() => (window as { scriptsBeforeFirstPicture?: string[] }).scriptsBeforeFirstPicture !== undefined);
+  const scripts: string[] = await page.evaluate(() => (window as { scriptsBeforeFirstPicture?: string[] }).scriptsBeforeFirstPicture!);
+
+  const gzipBytes = scripts.reduce((sum, address) => sum + zlib.gzipSync(fs.readFileSync(path.join(WEB_ROOT, address))).length, 0);
+  console.log(`scripts before the first frame: ${scripts.length} files, ${(gzipBytes / 1024).toFixed(1)} KiB gzip`);
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(gzipBytes).toBeLessThan(START_SCRIPT_BUDGET_BYTES);
+  expect(scripts.filter(address => /PlaceholderScreen|pdfjsBrowser|pdf\.worker/.test(address))).toEqual([]);
+  await context.close();
+});
