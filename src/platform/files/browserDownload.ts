@@ -54,8 +54,9 @@ export async function fetchIntoSink(
         arm(readTimeoutMs, 'Read');
         const { done, value } = await reader.read();
         if (done) break;
-        await sink.write(value);
+        // Counted first: a sink may take the chunk's bytes over.
         bytesWritten += value.byteLength;
+        await sink.write(value);
       }
       await sink.close();
     } catch (error) {

@@ -1,13 +1,19 @@
 import type { ErrorRecord } from './browserDownload';
-import type { DownloadOutcome, DownloadRequest } from './types';
 
-/** The page's messages to the download worker. */
-export type DownloadWorkerRequest =
-  | { type: 'start'; jobId: number; request: DownloadRequest }
-  | { type: 'stop'; jobId: number; reason?: ErrorRecord };
+/** The page's messages to the file-writing worker, for one file each, told apart by `fileId`. */
+export type FileWorkerRequest =
+  | { type: 'open'; fileId: number; path: string }
+  | { type: 'write'; fileId: number; chunk: ArrayBuffer }
+  | { type: 'close'; fileId: number }
+  | { type: 'abort'; fileId: number };
 
-/** The worker's messages: once at start whether it can write, then one end per job. */
-export type DownloadWorkerReply =
+/**
+ * The worker's messages: once at start whether it can write, then for each file its opening,
+ * one `written` per chunk taken in (the page's measure of what is still queued), and its end.
+ */
+export type FileWorkerReply =
   | { type: 'ready'; hasSyncAccess: boolean }
-  | { type: 'done'; jobId: number; outcome: DownloadOutcome }
-  | { type: 'failed'; jobId: number; error: ErrorRecord };
+  | { type: 'opened'; fileId: number }
+  | { type: 'written'; fileId: number; bytes: number }
+  | { type: 'closed'; fileId: number }
+  | { type: 'failed'; fileId: number; error: ErrorRecord };

@@ -1,5 +1,5 @@
 import { DOWNLOAD_ABORTED_MESSAGE, asStorageError, fetchIntoSink, type DownloadSink } from './browserDownload';
-import { startWorkerDownloads, type WorkerDownloads } from './downloadWorkerClient';
+import { startWorkerFiles, type WorkerFiles } from './downloadWorkerClient';
 import { directoryAt, fileAt, segments, splitPath } from './opfsPaths';
 import type { DownloadOutcome, DownloadRequest, FileEntry, FilesFacility } from './types';
 
@@ -41,14 +41,14 @@ function releasePlayableUrl(path: string) {
   playableUrls.delete(key);
 }
 
-let workerDownloads: Promise<WorkerDownloads | null> | undefined;
+let workerFiles: Promise<WorkerFiles | null> | undefined;
 
 // Started on the first download; null where the browser has no synchronous access handles.
-function downloadWorker(): Promise<WorkerDownloads | null> {
-  workerDownloads ??= startWorkerDownloads(
+function fileWorker(): Promise<WorkerFiles | null> {
+  workerFiles ??= startWorkerFiles(
     () => new Worker(new URL('./downloadWorker.ts', import.meta.url), { type: 'module', name: 'orvane-downloads' }),
   );
-  return workerDownloads;
+  return workerFiles;
 }
 
 async function writableSink(path: string): Promise<DownloadSink> {
@@ -60,12 +60,10 @@ async function writableSink(path: string): Promise<DownloadSink> {
   };
 }
 
-async function download(jobId: number, request: DownloadRequest, controller: AbortController): Promise<DownloadOutcome> {
-  const worker = await downloadWorker();
+async function download(request: DownloadRequest, controller: AbortController): Promise<DownloadOutcome> {
+  const worker = await fileWorker();
   if (controller.signal.aborted) throw controller.signal.reason;
-  const outcome = worker
-    ? await worker.download(jobId, request, controller.signal)
-    : await fetchIntoSink(request, controller, () => writableSink(request.toFile));
+  const outcome = await fetchIntoSink(request, controller, () => (worker ? worker.open(request.toFile) : writableSink(request.toFile)));
   releasePlayableUrl(request.toFile);
   return outcome;
 }
@@ -149,7 +147,7 @@ export const filesFacility: FilesFacility = {
     lastJobId += 1;
     const jobId = lastJobId;
     const controller = new AbortController();
-    const promise = download(jobId, request, controller);
+    const promise = download(request, controller);
     runningJobs.set(jobId, { controller, fileKey: segments(request.toFile).join('/'), ended: promise });
     const forget = () => runningJobs.delete(jobId);
     promise.then(forget, forget);
