@@ -181,7 +181,6 @@ describe('a new build', () => {
     expect(await page.evaluate(() => (window as { isSamePage?: boolean }).isSamePage)).toBe(true);
     expect(await runningEntry(page)).toBe(entryOf(WEB_ROOT));
 
-    page.on('console', message => console.log(message.text()));
     await page.reload();
     await page.waitForFunction(isCachedPictureShown, undefined, { polling: 50, timeout: 10_000 });
     expect(await runningEntry(page)).toBe(entryOf(nextBuild));
