@@ -53,6 +53,9 @@ const offlineShell = VitePWA({
     globIgnores: ['harness/**'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: 'index.html',
+    // Only the app's own pages (matched with their query): the web cabinet shares the origin (its sign-in return page,
+    // "/forgot-password"), and a page of its answered with the app would never load.
+    navigateFallbackAllowlist: [/^\/(index\.html)?(\?|$)/, /^\/(pair|auth|billing\/return)\/?(\?|$)/],
     navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/__control(\/|$)/, /^\/harness(\/|$)/],
     // Hashed names change with their content: no revision query is needed for them.
     dontCacheBustURLsMatching: /^assets\//,
