@@ -80,7 +80,8 @@ export function PlaylistFileRow({
   ) : undefined;
 
   const leading = (
-    <>
+    // The grip's own touch area is its margin: no gap between it and the thumbnail.
+    <View style={looks.leading}>
       {reorder ? <DragHandle reorder={reorder} index={index} label={view.handleLabel} /> : null}
       <AppPressable label={view.previewLabel} disabled={isPreviewRefused} onPress={preview} style={looks.thumbnail}>
         {media ? (
@@ -91,12 +92,13 @@ export function PlaylistFileRow({
           </View>
         )}
       </AppPressable>
-    </>
+    </View>
   );
 
   return (
     <AppListRow
       variant="media"
+      flush
       disclosure={false}
       selected={reorder?.isActive === true}
       title={view.title}
@@ -134,6 +136,7 @@ function DragHandle({ reorder, index, label }: { reorder: PlaylistFileRowReorder
 }
 
 const looks = StyleSheet.create({
+  leading: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   subtitle: { gap: 2, marginTop: 2 },
   thumbnail: { alignItems: 'center', justifyContent: 'center' },
   missing: { alignItems: 'center', justifyContent: 'center', borderRadius: radius.control, backgroundColor: mobileTheme.raised },

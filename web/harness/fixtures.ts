@@ -20,4 +20,5 @@ export const fixtures: Record<string, () => Promise<FixtureModule>> = {
   'web-frame': () => import('./fixtures/web-frame'),
   'modal-layer': () => import('./fixtures/modal-layer'),
   'account-activity': () => import('./fixtures/account-activity'),
+  'content-editors': () => import('./fixtures/content-editors'),
 };

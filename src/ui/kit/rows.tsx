@@ -278,7 +278,8 @@ const rowLooks = StyleSheet.create({
     paddingVertical: density.rowVertical,
   },
   containedBody: { flex: 1, minHeight: size.touch },
-  flushContained: { padding: 0 },
+  // The body's own paddingHorizontal outranks a plain padding, so each side is named.
+  flushContained: { paddingHorizontal: 0, paddingVertical: 0 },
   noSides: { paddingHorizontal: 0 },
   container: {
     minHeight: size.row,
