@@ -102,6 +102,29 @@ it('saves an overnight weekly window, after showing the field errors of a failed
   await page.getByText('Ежедневно · 22:00–06:00 (до следующего дня)').waitFor();
 });
 
+it('saves a period picked in the browser inputs, after refusing an end not later than the start', async () => {
+  await openAt(390, 844);
+  await openMenuItem('image-1.jpg', 'Дата и время показа');
+  const pick = async (field: string, kind: 'date' | 'time', text: string) => {
+    await page.getByRole('button', { name: new RegExp(`^${field}: ${kind === 'date' ? 'дата' : 'время'}`) }).click();
+    await page.locator(`input[type="${kind}"]`).fill(text);
+    await button('Готово').click();
+  };
+  await page.getByRole('switch', { name: 'Начать показ с' }).click();
+  await pick('Начать показ с', 'date', '2026-03-01');
+  await pick('Начать показ с', 'time', '10:00');
+  await page.getByRole('switch', { name: 'Прекратить показ с' }).click();
+  await pick('Прекратить показ с', 'date', '2026-03-01');
+  await pick('Прекратить показ с', 'time', '09:00');
+  await button('Сохранить').click();
+  await page.getByText('Окончание должно быть позже начала.').waitFor();
+  await shot('schedule-range');
+  await pick('Прекратить показ с', 'date', '2026-03-31');
+  await page.getByText('Окончание должно быть позже начала.').waitFor({ state: 'detached' });
+  await button('Сохранить').click();
+  await page.getByText('С 01.03.2026 10:00 до 31.03.2026 09:00').waitFor();
+});
+
 it('adds chosen files one at a time; a refusal narrows the choice to what is left', async () => {
   await openAt(390, 844);
   await button('Добавить файлы').click();
