@@ -207,6 +207,7 @@ export function createPinEngine(world: PinEngineWorld): PinEngine {
         return false;
       }
       const answer = await world.api.syncDevice(context.deviceToken, world.timezone());
+      if (!isOpen) return false;
       const answerId = presentId(answer.device?.id);
       const contextId = presentId(context.deviceId);
       if (answerId !== null && contextId !== null && answerId !== contextId) return false;
@@ -223,6 +224,8 @@ export function createPinEngine(world: PinEngineWorld): PinEngine {
   async function activate(pin: string) {
     const held = pendingActivation;
     const result = held && held.pin === pin ? held : await world.api.activateDeviceByPin(pin);
+    // The user has left: this device must not turn into a player behind their back.
+    if (!isOpen) return;
     await finishPinActivation(pin, result.deviceToken, result.device);
   }
 
@@ -278,9 +281,11 @@ export function createPinEngine(world: PinEngineWorld): PinEngine {
           logger.error('Activate by PIN error:', { error });
           let failure: unknown = error;
           if (isPinAlreadyOnlineError(error)) {
-            if (await restorePreviousSessionByToken(pin)) return;
+            if ((await restorePreviousSessionByToken(pin)) || !isOpen) return;
             try {
-              await finishPinActivation(pin, ...(await activateOnce(pin)));
+              const [deviceToken, device] = await activateOnce(pin);
+              if (!isOpen) return;
+              await finishPinActivation(pin, deviceToken, device);
               return;
             } catch (second) {
               if (!isOpen) return;
