@@ -221,7 +221,7 @@ describe('a PIN reported as already online', () => {
   ])('takes the held token up again: %s', async (_case, history, syncDevice, selected) => {
     const { engine, device, contents, opened } = setup({ isTV: false, reconnectContext: context, values: history ? { savedPins: history } : {} });
     device.failActivation(online());
-    device.syncAnswers({ device: { ...syncDevice, timezone: null } });
+    device.syncAnswers({ device: { ...syncDevice, orientation: syncDevice.orientation as 'HORIZONTAL', timezone: null } });
     type(engine, WINDOW_PIN);
     await settle();
     expect(device.activations).toEqual([WINDOW_PIN]);
