@@ -1,6 +1,6 @@
 import type { ReconnectContext } from '../app/routes';
 import { isInactiveReason } from './inactiveReason';
-import { replaceWithPinFlow, type PinFlowNavigation } from './replaceWithPinFlow';
+import { replaceWithPinFlow, resolvePinFlowRoute, type PinFlowNavigation } from './replaceWithPinFlow';
 
 const context: ReconnectContext = {
   deviceToken: 'device-token-1',
@@ -14,6 +14,20 @@ const noPins = async () => [];
 const unreadable = async (): Promise<never> => {
   throw new Error('store locked');
 };
+
+const cases = [
+  ['saved PINs, with a context', onePin, context, ['SavedPins', { reconnectContext: context }]],
+  ['saved PINs, no context', onePin, undefined, ['SavedPins', undefined]],
+  ['no saved PINs, with a context', noPins, context, ['Pin', { reconnectContext: context }]],
+  ['no saved PINs, no context', noPins, undefined, ['Pin', undefined]],
+  ['an unreadable history counts as empty', unreadable, undefined, ['Pin', undefined]],
+] as const;
+
+describe('resolvePinFlowRoute', () => {
+  it.each(cases)('%s', async (_case, readSavedPins, reconnectContext, [name, params]) => {
+    expect(await resolvePinFlowRoute(reconnectContext, readSavedPins)).toEqual({ name, params });
+  });
+});
 
 describe('replaceWithPinFlow', () => {
   it.each([
