@@ -86,6 +86,7 @@ export default defineConfig(({ mode }) => ({
       weatherServiceUrl: widgetService('ORVANE_WEATHER_SERVICE_URL', '/api/widget-data/weather'),
       ratesServiceUrl: widgetService('ORVANE_RATES_SERVICE_URL', '/api/widget-data/rates'),
       rssServiceUrl: widgetService('ORVANE_RSS_SERVICE_URL', '/api/widget-data/rss'),
+      qrImageServiceUrl: process.env.ORVANE_QR_IMAGE_SERVICE_URL ?? '',
     }),
   },
   build: {

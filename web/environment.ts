@@ -1,5 +1,7 @@
 import type { EnvironmentConfig } from '../src/platform/environment/types';
 import type { WidgetServiceSettings } from '../src/player/render/widgetServices';
+// Declares the host's QR picture setting.
+import type {} from '../src/connection/pin/qrImageService';
 
 /** Build settings of the widget pages' data services; left empty, the real services are used. */
 export type WidgetServiceBuildSettings = {
@@ -9,7 +11,11 @@ export type WidgetServiceBuildSettings = {
 };
 
 /** Build settings as Vite bakes them in; an empty one falls back to the page's own origin. */
-export type BuildSettings = Partial<Record<keyof EnvironmentConfig, string>> & WidgetServiceBuildSettings;
+export type BuildSettings = Partial<Record<keyof EnvironmentConfig, string>> &
+  WidgetServiceBuildSettings & {
+    /** The public QR picture service of the PIN help; left empty, the app draws the code. */
+    qrImageServiceUrl?: string;
+  };
 
 declare const __ORVANE_BUILD_SETTINGS__: BuildSettings;
 
@@ -44,7 +50,13 @@ export function widgetServicesFromSettings(settings: BuildSettings, page: { orig
   return services;
 }
 
+/** The QR picture service the build names, as a whole address, or "" for none. */
+export function qrImageServiceFromSettings(settings: BuildSettings): string {
+  return settings.qrImageServiceUrl?.trim() ?? '';
+}
+
 export function installEnvironment() {
   globalThis.OrvaneEnvironment = environmentFromSettings(__ORVANE_BUILD_SETTINGS__, location);
   globalThis.OrvaneWidgetServices = widgetServicesFromSettings(__ORVANE_BUILD_SETTINGS__, location);
+  globalThis.OrvaneQrImageService = qrImageServiceFromSettings(__ORVANE_BUILD_SETTINGS__);
 }

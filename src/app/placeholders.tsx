@@ -22,5 +22,5 @@ export const SavedTvConnectionsScreen = lazyScreen('SavedTvConnectionsScreen', p
 export const PlaylistSetupScreen = lazyScreen('PlaylistSetupScreen', placeholder);
 export const OAuthCallbackScreen = lazyScreen('OAuthCallbackScreen', () => import('../account/auth/OAuthCallbackScreen').then(module => module.OAuthCallbackScreen));
 export const SavedPinsScreen = lazyScreen('SavedPinsScreen', placeholder);
-export const PinActivationScreen = lazyScreen('PinActivationScreen', placeholder);
+export const PinActivationScreen = lazyScreen('PinActivationScreen', () => import('../connection/pin/PinActivationScreen').then(module => module.PinActivationScreen));
 export { PlayerScreen } from '../player/screen/PlayerScreen';

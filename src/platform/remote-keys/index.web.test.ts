@@ -18,6 +18,7 @@ describe('keyboard keys as remote keys', () => {
     ['Enter', {}, 'select'],
     ['Escape', {}, 'back'],
     ['Backspace', {}, 'back'],
+    ['Delete', {}, 'backspace'],
     [' ', {}, 'playPause'],
     ['m', {}, 'menu'],
     ['M', {}, 'menu'],

@@ -13,6 +13,8 @@ const NAMED_KEYS: Record<string, string> = {
   Enter: 'select',
   Escape: 'back',
   Backspace: 'back',
+  // Backspace is the remote's Back, so a keyboard erases a digit with Delete.
+  Delete: 'backspace',
   ' ': 'playPause',
 };
 

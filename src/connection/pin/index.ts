@@ -1,0 +1,2 @@
+export { PinActivationScreen } from './PinActivationScreen';
+export { mapPinErrorTvEvent, isPinAlreadyOnlineError, isRateLimitError, getRetryAfterSeconds } from './pinRules';
