@@ -75,7 +75,8 @@ function useErrorCardFocus(pin: PinActivation) {
     }
     // After the buttons of this state are laid out.
     const timer = setTimeout(() => {
-      setHandles({ retry: nativeViewHandle(retryRef.current), other_pin: nativeViewHandle(otherRef.current) });
+      const read: Handles = { retry: nativeViewHandle(retryRef.current), other_pin: nativeViewHandle(otherRef.current) };
+      setHandles(known => (known.retry === read.retry && known.other_pin === read.other_pin ? known : read));
     }, 0);
     return () => clearTimeout(timer);
   }, [isShown, errorState, retryUsed, retryCountdown]);

@@ -55,7 +55,7 @@ export function usePinActivation(
         },
         leaveForOtherPin(reconnectContext) {
           if (isTV) backToTvPairing(latestNavigation.current);
-          else void replaceWithPinFlow(latestNavigation.current, reconnectContext);
+          else void replaceWithPinFlow(latestNavigation.current, reconnectContext, services.store.getSavedPins);
         },
       },
     }),
