@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_DEVICES } from '../dev/service/demo';
+import { DEVICE_MESSAGES } from '../dev/service/routes/device';
 import { startHarness, type AppHarness } from './support/app';
 
 let harness: AppHarness;
@@ -22,7 +23,12 @@ async function seededContext(seed: string): Promise<BrowserContext> {
   return context;
 }
 
-const BUILT_SCREENS: Record<string, string> = { Player: 'player-screen', TVPairing: 'tv-pairing-screen', Auth: 'auth-screen' };
+const BUILT_SCREENS: Record<string, string> = {
+  Player: 'player-screen',
+  TVPairing: 'tv-pairing-screen',
+  Auth: 'auth-screen',
+  Pin: 'pin-screen',
+};
 
 /** The screen of a route: the built screen, or the stand-in of one still to come. */
 function screenOf(page: Page, route: string) {
@@ -65,14 +71,15 @@ describe('the start-up decision', () => {
   it.each([
     ['a saved connection to the player', SAVE_CONNECTION, 'Player', null],
     // A TV that only ever activated by PIN remembers the PIN, and submits it again.
-    ['a PIN from its history to the PIN entry', "await storage.recordSuccessfulPinLogin('12345678');", 'Pin', '"initialPin": "12345678"'],
+    // The demo service knows no screen by this PIN: the answer to its submission shows.
+    ['a PIN from its history to the PIN entry, which sends it', "await storage.recordSuccessfulPinLogin('12345678');", 'Pin', DEVICE_MESSAGES.pinUnknown],
     // A connection the service refused needs pairing again; it is not taken up.
     ['a refused connection to pairing', `${SAVE_CONNECTION} await storage.invalidateTvConnection('${deviceToken}');`, 'TVPairing', null],
-  ])('sends a TV with %s', async (_case, seed, route, params) => {
+  ])('sends a TV with %s', async (_case, seed, route, shownText) => {
     const context = await seededContext(seed);
     const page = await harness.openPage('/?display=tv', context);
     await screenOf(page, route).waitFor();
-    if (params !== null) expect(await page.getByTestId('placeholder-params').innerText()).toContain(params);
+    if (shownText !== null) await page.getByText(shownText).waitFor();
     await closeAll(page);
   });
 
