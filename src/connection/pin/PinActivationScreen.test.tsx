@@ -131,6 +131,16 @@ describe('the PIN screen on a TV', () => {
     expect(navigation.getRootState()?.routes[0].key).toBe(pairingKey);
   });
 
+  it('puts the pairing screen in its place when it was opened alone, as the start-up screen does', async () => {
+    const { navigation } = await mount();
+    await act(async () => navigation.reset({ index: 0, routes: [{ name: 'Pin', params: { initialPin: '1234' } }] }));
+    await settle();
+    expect(screen.getByLabelText('PIN: введено 4 из 8')).toBeTruthy();
+    await pressHardwareBack();
+    await settle();
+    expect(stackOf(navigation)).toEqual(['TVPairing']);
+  });
+
   it('counts a 429 down on a Retry that holds the focus and refuses select, then retries once', async () => {
     const { device } = await mount();
     device.failActivation(serviceFailure(429, {}, { headers: { 'retry-after': '90' } }), serviceFailure(404, { message: 'PIN не найден' }));
