@@ -99,8 +99,9 @@ export function isRateLimitError(error: unknown): boolean {
 // almost any text with a year in it as a date.
 const HTTP_DATE = /^[A-Za-z]{3}, \d{2} [A-Za-z]{3} \d{4} \d{2}:\d{2}:\d{2} GMT$/;
 
+/** An answer header by its lower-case name, as the HTTP client keeps it. */
 function headerOf(error: unknown, name: string): string | null {
-  const headers = shapeOf(error).response?.headers as Record<string, unknown> | { get?: (key: string) => unknown } | undefined;
+  const headers = shapeOf(error).response?.headers;
   if (typeof headers !== 'object' || headers === null) return null;
   const value = (headers as Record<string, unknown>)[name];
   if (typeof value === 'string') return value;
