@@ -1,3 +1,7 @@
+import '../../api/testing/hostEnvironment';
+import { AxiosError, AxiosHeaders } from 'axios';
+import { NETWORK_FAILURE_MESSAGE, SERVER_UNAVAILABLE_MESSAGE } from '../../api/client';
+
 /** A promise the test settles by hand, to hold an answer in flight. */
 export type Deferred<T> = { promise: Promise<T>; resolve(value: T): void; reject(error: unknown): void };
 
@@ -11,14 +15,16 @@ export function deferred<T = void>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-/** The failure the HTTP client gives for an answer with this status. */
-export function httpFailure(status: number, data: unknown = { message: `HTTP ${status}` }): Error {
-  return Object.assign(new Error(`Request failed with status code ${status}`), { response: { status, data }, request: {} });
+/** The failure the HTTP client gives for an answer with this status, its text rewritten as the client does. */
+export function httpFailure(status: number, data: unknown = { message: `HTTP ${status}` }): AxiosError {
+  const response = { status, statusText: '', data, headers: {}, config: { headers: new AxiosHeaders() } };
+  const message = status >= 500 ? SERVER_UNAVAILABLE_MESSAGE : `Request failed with status code ${status}`;
+  return new AxiosError(message, AxiosError.ERR_BAD_REQUEST, undefined, {}, response);
 }
 
 /** The failure of a request that went out and got no answer. */
-export function lostAnswer(code: 'ECONNABORTED' | 'ERR_NETWORK' = 'ERR_NETWORK'): Error {
-  return Object.assign(new Error('Не удалось связаться с сервером.'), { request: {}, code });
+export function lostAnswer(code: 'ECONNABORTED' | 'ERR_NETWORK' = 'ERR_NETWORK'): AxiosError {
+  return new AxiosError(NETWORK_FAILURE_MESSAGE, code, undefined, {});
 }
 
 /** Lets every promise already settled run its handlers. */
