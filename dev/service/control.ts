@@ -20,6 +20,8 @@ export type ControlRule = {
   hang?: boolean;
   /** Drop the connection without an answer. */
   dropConnection?: boolean;
+  /** Carry the call out, then drop the connection: the change is made, its answer lost. */
+  loseAnswer?: boolean;
   /** Extra headers on the answer (injected or real), e.g. {"retry-after": "120"}. */
   headers?: Record<string, string>;
   /**
@@ -78,6 +80,8 @@ export function createControl() {
   const held = new Set<() => void>();
   // Rules that reshape a real answer, kept from the request's arrival until its answer goes out.
   const pendingReshapes = new WeakMap<object, ActiveRule>();
+  // Requests whose real answer is made and then thrown away with the connection.
+  const answersToLose = new WeakSet<object>();
 
   function matches(rule: ActiveRule, method: string, path: string) {
     if (rule.method && rule.method.toUpperCase() !== method) return false;
@@ -133,7 +137,15 @@ export function createControl() {
         return true;
       }
       if (reshapes(rule)) pendingReshapes.set(request.raw, rule);
+      if (rule.loseAnswer) answersToLose.add(request.raw);
       return false;
+    },
+    /** Drops the connection of a request whose answer a rule wants lost; true when it did. */
+    loseAnswer(request: FastifyRequest): boolean {
+      if (!answersToLose.has(request.raw)) return false;
+      answersToLose.delete(request.raw);
+      request.raw.socket?.destroy();
+      return true;
     },
     /** The answer of a request as a reshaping rule taken at its arrival wants it; otherwise unchanged. */
     reshape(request: FastifyRequest, payload: unknown): unknown {

@@ -138,3 +138,25 @@ describe('media previews', () => {
     await expect(control('/media/nothing', { previewStatus: 'PENDING' })).resolves.toMatchObject({ status: 404 });
   });
 });
+
+describe('controls for the phone\'s screens list and pairing', () => {
+  it('sets the holder\'s role, and refuses a role it does not know', async () => {
+    const control = (role: unknown) => fetch(`${service.url}/__control/account/role`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ role }) });
+    expect((await control('VIEWER')).status).toBe(200);
+    await expect(call('GET', '/accounts/me')).resolves.toMatchObject({ body: { currentUserRole: 'VIEWER' } });
+    expect((await control('ADMIN')).status).toBe(400);
+    await expect(call('GET', '/accounts/me')).resolves.toMatchObject({ body: { currentUserRole: 'VIEWER' } });
+  });
+
+  it('carries a claim out and loses its answer: the client sees a dropped connection, the service holds the new screen', async () => {
+    const session = (await call('POST', '/devices/pairing-sessions', undefined, null)).body;
+    const before = (await call('GET', '/devices')).body.length;
+    service.control.add({ path: '/devices/pairing-sessions/claim', loseAnswer: true });
+    await expect(call('POST', '/devices/pairing-sessions/claim', { code: session.code, isActive: true })).rejects.toThrow();
+    const after = (await call('GET', '/devices')).body;
+    expect(after).toHaveLength(before + 1);
+    expect(after[after.length - 1]).toMatchObject({ name: `Экран ${before + 1}`, isActive: true });
+    // The rule took one call: the next one is answered.
+    await expect(call('POST', '/devices/pairing-sessions/claim', { code: session.code })).resolves.toMatchObject({ status: 409 });
+  });
+});

@@ -69,6 +69,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
       });
     });
     api.addHook('preSerialization', async (request, _reply, payload) => control.reshape(request, payload));
+    // The handler has done its work; the client never hears of it.
+    api.addHook('onSend', async (request, _reply, payload) => {
+      control.loseAnswer(request);
+      return payload;
+    });
     for (const module of serviceModules) module.api?.(api, context);
   }, { prefix: API_PREFIX });
 

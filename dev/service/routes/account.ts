@@ -173,6 +173,16 @@ export const accountModule: ServiceModule = {
   },
 
   control(control: FastifyInstance, { state }) {
+    // The signed-in holder's role in the account, e.g. a viewer who may not connect screens.
+    control.post<{ Body: { role?: string } }>('/account/role', async (request, reply) => {
+      const role = request.body?.role;
+      if (role !== 'OWNER' && role !== 'MANAGER' && role !== 'VIEWER') {
+        return reply.code(400).send({ message: 'role must be OWNER, MANAGER or VIEWER' });
+      }
+      state.account.currentUserRole = role;
+      return { ok: true };
+    });
+
     // A ticket as the provider's road would hand it out, for a link the phone never started.
     control.post<{ Body: { provider?: string } }>('/auth/tickets', async (request, reply) => {
       const provider = request.body?.provider;
