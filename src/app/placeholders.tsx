@@ -10,11 +10,11 @@ const placeholder = (): Promise<ComponentType<{ route: { name: string; params?: 
 
 export const AccountAuthScreen = lazyScreen('AccountAuthScreen', () => import('../account/auth/AccountAuthScreen').then(module => module.AccountAuthScreen));
 export const AccountEmailAuthScreen = lazyScreen('AccountEmailAuthScreen', () => import('../account/auth/AccountEmailAuthScreen').then(module => module.AccountEmailAuthScreen));
-export const MobileTabs = lazyScreen('MobileTabs', placeholder);
+export const MobileTabs = lazyScreen('MobileTabs', () => import('../account/tabs/MobileTabs').then(module => module.MobileTabs));
 export const FinancesWebScreen = lazyScreen('FinancesWebScreen', placeholder);
 export const BillingReturnScreen = lazyScreen('BillingReturnScreen', placeholder);
 export const MediaPreviewScreen = lazyScreen('MediaPreviewScreen', placeholder);
-export const PairingScreen = lazyScreen('PairingScreen', placeholder);
+export const PairingScreen = lazyScreen('PairingScreen', () => import('../account/pairing/PairingScreen').then(module => module.PairingScreen));
 export const TvPairingScreen = lazyScreen('TvPairingScreen', () =>
   import('../connection/tvPairing/TvPairingScreen').then(module => module.TvPairingScreen),
 );

@@ -63,10 +63,40 @@ export type AuthParams = {
 
 export type AccountTabName = 'ScreensTab' | 'ContentTab' | 'ProfileTab';
 
-export type AccountRouteParams = {
-  screen?: AccountTabName;
-  params?: Record<string, unknown>;
+export type ScreensHomeRouteParams = {
+  /** A success line shown once at the top of the list. */
+  notice?: string;
 };
+
+export type ScreenDetailsRouteParams = { deviceId: string };
+
+export type PlaylistDetailsRouteParams = { playlistId: string; [member: string]: unknown };
+
+export type ScreensStackParamList = {
+  ScreensHome: ScreensHomeRouteParams | undefined;
+  ScreenDetails: ScreenDetailsRouteParams;
+};
+
+export type ContentStackParamList = {
+  ContentHome: undefined;
+  PlaylistDetails: PlaylistDetailsRouteParams;
+};
+
+export type ProfileStackParamList = {
+  ProfileHome: undefined;
+};
+
+/** A page of a tab's stack to open; `initial` false keeps the stack's start page below it. */
+type StackPage<List> = { [Name in keyof List]: { screen: Name; params?: List[Name]; initial?: boolean } }[keyof List];
+
+export type AccountTabParamList = {
+  ScreensTab: StackPage<ScreensStackParamList> | undefined;
+  ContentTab: StackPage<ContentStackParamList> | undefined;
+  ProfileTab: StackPage<ProfileStackParamList> | undefined;
+};
+
+/** The tab to show (the screens by default) and, inside it, a page of its stack. */
+export type AccountRouteParams = { [Tab in AccountTabName]: { screen?: Tab; params?: AccountTabParamList[Tab] } }[AccountTabName];
 
 // The three records below arrive from deep links, whose query members are texts that may be absent.
 

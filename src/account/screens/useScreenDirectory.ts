@@ -1,0 +1,40 @@
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { listAccountDevices } from '../../api/device';
+import { getMyAccount, listAccountPlaylists } from '../../api/account';
+import { getAccessToken, removeAccessToken } from '../../storage';
+import { createScreenDirectory, type DirectorySnapshot, type DirectoryWorld } from './screenDirectory';
+
+/** The calls the directory makes; tests hand in their own. */
+export type ScreenDirectoryCalls = Omit<DirectoryWorld, 'signOut'>;
+
+export const clientDirectoryCalls: ScreenDirectoryCalls = { listAccountDevices, listAccountPlaylists, getMyAccount, getAccessToken, removeAccessToken };
+
+export type ScreenDirectoryState = DirectorySnapshot & {
+  refresh(): void;
+  retryDevices(): void;
+  retryPlaylists(): void;
+  retryAccount(): void;
+  pageFocused(): void;
+  pageBlurred(): void;
+};
+
+/** The list's data over the directory engine; the page reports its focus. */
+export function useScreenDirectory(signOut: () => void, calls: ScreenDirectoryCalls = clientDirectoryCalls): ScreenDirectoryState {
+  const latestSignOut = useRef(signOut);
+  latestSignOut.current = signOut;
+  const [directory] = useState(() => createScreenDirectory({ ...calls, signOut: () => latestSignOut.current() }));
+  const snapshot = useSyncExternalStore(directory.subscribe, directory.getSnapshot);
+  useEffect(() => () => directory.pageBlurred(), [directory]);
+  const actions = useMemo(
+    () => ({
+      refresh: () => void directory.refresh(),
+      retryDevices: () => void directory.retryDevices(),
+      retryPlaylists: () => void directory.retryPlaylists(),
+      retryAccount: () => void directory.retryAccount(),
+      pageFocused: () => void directory.pageFocused(),
+      pageBlurred: directory.pageBlurred,
+    }),
+    [directory],
+  );
+  return { ...snapshot, ...actions };
+}

@@ -1,0 +1,80 @@
+import React from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { Files, MonitorPlay, User } from 'lucide-react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import type { AccountTabParamList, ContentStackParamList, ProfileStackParamList, ScreensStackParamList } from '../../app/routes';
+import type { IconComponent } from '../../ui/icon';
+import { mobileStackOptions, mobileTabBarBottomPadding, mobileTabBarHeight, mobileTabLabelStyle, mobileTheme, mobileTokens } from '../../ui/theme';
+import { AccountHomeScreen } from '../screens/AccountHomeScreen';
+
+const Tabs = createBottomTabNavigator<AccountTabParamList>();
+const ScreensStack = createNativeStackNavigator<ScreensStackParamList>();
+const ContentStack = createNativeStackNavigator<ContentStackParamList>();
+const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
+
+// Pages still to come stand in as placeholders inside their stacks.
+function ScreensTab() {
+  return (
+    <ScreensStack.Navigator screenOptions={mobileStackOptions}>
+      <ScreensStack.Screen name="ScreensHome" component={AccountHomeScreen} options={{ title: 'Экраны' }} />
+      <ScreensStack.Screen name="ScreenDetails" component={PlaceholderScreen} options={{ title: 'Экран' }} />
+    </ScreensStack.Navigator>
+  );
+}
+
+function ContentTab() {
+  return (
+    <ContentStack.Navigator screenOptions={mobileStackOptions}>
+      <ContentStack.Screen name="ContentHome" component={PlaceholderScreen} options={{ title: 'Контент' }} />
+      <ContentStack.Screen name="PlaylistDetails" component={PlaceholderScreen} options={{ title: 'Плейлист' }} />
+    </ContentStack.Navigator>
+  );
+}
+
+function ProfileTab() {
+  return (
+    <ProfileStack.Navigator screenOptions={mobileStackOptions}>
+      <ProfileStack.Screen name="ProfileHome" component={PlaceholderScreen} options={{ title: 'Профиль' }} />
+    </ProfileStack.Navigator>
+  );
+}
+
+function tabIcon(Icon: IconComponent): BottomTabNavigationOptions['tabBarIcon'] {
+  return function TabIcon({ color }) {
+    return <Icon size={mobileTokens.size.actionIcon} strokeWidth={2} color={color} />;
+  };
+}
+
+/** "Account": the three tabs, each keeping its own stack while the holder switches. */
+export function MobileTabs() {
+  const { fontScale } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
+  const screenOptions: BottomTabNavigationOptions = {
+    headerShown: false,
+    tabBarActiveTintColor: mobileTheme.accentSoft,
+    tabBarInactiveTintColor: mobileTheme.muted,
+    tabBarLabelStyle: mobileTabLabelStyle,
+    tabBarHideOnKeyboard: true,
+    tabBarStyle: {
+      backgroundColor: mobileTheme.surface,
+      borderTopWidth: 1,
+      borderTopColor: mobileTheme.border,
+      height: mobileTabBarHeight(fontScale, bottom),
+      paddingTop: mobileTokens.spacing.sm,
+      paddingBottom: mobileTabBarBottomPadding(bottom),
+    },
+    sceneStyle: styles.scene,
+  };
+  return (
+    <Tabs.Navigator screenOptions={screenOptions}>
+      <Tabs.Screen name="ScreensTab" component={ScreensTab} options={{ title: 'Экраны', tabBarIcon: tabIcon(MonitorPlay) }} />
+      <Tabs.Screen name="ContentTab" component={ContentTab} options={{ title: 'Контент', tabBarIcon: tabIcon(Files) }} />
+      <Tabs.Screen name="ProfileTab" component={ProfileTab} options={{ title: 'Профиль', tabBarIcon: tabIcon(User) }} />
+    </Tabs.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({ scene: { backgroundColor: mobileTheme.background } });

@@ -1,0 +1,2 @@
+export { MobileTabs } from './MobileTabs';
+export { rootNavigationOf } from './rootNavigation';
