@@ -20,7 +20,11 @@ export type ControlRule = {
   hang?: boolean;
   /** Drop the connection without an answer. */
   dropConnection?: boolean;
-  /** Carry the call out, then drop the connection: the change is made, its answer lost. */
+  /**
+   * Carry the call out, then lose its answer: the status line and part of the body go out
+   * and the connection is cut. A connection closed before any byte of the answer is one
+   * that browsers send the request again on, so some of it is sent first.
+   */
   loseAnswer?: boolean;
   /** Extra headers on the answer (injected or real), e.g. {"retry-after": "120"}. */
   headers?: Record<string, string>;
@@ -144,7 +148,8 @@ export function createControl() {
     loseAnswer(request: FastifyRequest): boolean {
       if (!answersToLose.has(request.raw)) return false;
       answersToLose.delete(request.raw);
-      request.raw.socket?.destroy();
+      const socket = request.raw.socket;
+      socket?.write('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 4096\r\n\r\n{', () => socket.destroy());
       return true;
     },
     /** The answer of a request as a reshaping rule taken at its arrival wants it; otherwise unchanged. */
