@@ -47,9 +47,9 @@ describe('signing in on a phone', () => {
     await page.getByRole('textbox', { name: 'Пароль' }).fill(DEMO_PASSWORD);
     await shot(page, 'auth-email-login');
     await page.getByRole('button', { name: 'Войти', exact: true }).click();
-    await page.getByTestId('placeholder-Account').waitFor();
+    await page.getByTestId('screens-list').waitFor();
     await page.reload();
-    await page.getByTestId('placeholder-Account').waitFor();
+    await page.getByTestId('screens-list').waitFor();
     await page.context().close();
   });
 
@@ -78,7 +78,7 @@ describe('signing in on a phone', () => {
     await page.getByRole('textbox', { name: 'Пароль', exact: true }).fill('long-enough');
     await page.getByRole('textbox', { name: 'Повторите пароль' }).fill('long-enough');
     await page.getByRole('button', { name: 'Создать аккаунт' }).click();
-    await page.getByTestId('placeholder-Account').waitFor();
+    await page.getByTestId('screens-list').waitFor();
     expect(harness.service.state.users.some(user => user.email === 'new-holder@example.com' && user.accountName === 'new-holder')).toBe(true);
     await page.context().close();
   });
@@ -87,7 +87,7 @@ describe('signing in on a phone', () => {
     const page = await phonePage();
     await page.getByRole('button', { name: 'Войти через Яндекс' }).click();
     await page.getByRole('button', { name: 'Разрешить' }).click();
-    await page.getByTestId('placeholder-Account').waitFor();
+    await page.getByTestId('screens-list').waitFor();
     expect(new URL(page.url()).search).toBe('');
     await page.context().close();
   });

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO_DEVICES } from '../dev/service/demo';
+import { DEMO_ACCESS_TOKEN, DEMO_DEVICES } from '../dev/service/demo';
 import { DEVICE_MESSAGES } from '../dev/service/routes/device';
 import { startHarness, type AppHarness } from './support/app';
 
@@ -28,6 +28,7 @@ const BUILT_SCREENS: Record<string, string> = {
   TVPairing: 'tv-pairing-screen',
   Auth: 'auth-screen',
   Pin: 'pin-screen',
+  Account: 'screens-list',
 };
 
 /** The screen of a route: the built screen, or the stand-in of one still to come. */
@@ -58,7 +59,7 @@ describe('the start-up decision', () => {
   });
 
   it('sends a phone with a stored session to the account', async () => {
-    const context = await seededContext("await storage.setAccessToken('e2e-access-token');");
+    const context = await seededContext(`await storage.setAccessToken('${DEMO_ACCESS_TOKEN}');`);
     const page = await harness.openPage('/', context);
     await screenOf(page, 'Account').waitFor();
     await closeAll(page);
@@ -97,10 +98,18 @@ describe('the start-up decision', () => {
 });
 
 describe('deep links as the page address', () => {
-  it('opens pairing for a link to /pair on the web-cabinet origin', async () => {
+  it('opens pairing for a link to /pair on the web-cabinet origin, which asks to connect the TV at once', async () => {
+    const context = await seededContext(`await storage.setAccessToken('${DEMO_ACCESS_TOKEN}');`);
+    const page = await harness.openPage('/pair?token=e2e-pair-token', context);
+    await page.getByText('Подключите телевизор').waitFor();
+    await page.getByRole('button', { name: 'Подключить выключенным' }).waitFor();
+    await closeAll(page);
+  });
+
+  it('keeps the link\'s pairing through sign-in when nobody is signed in', async () => {
     const page = await harness.openPage('/pair?token=e2e-pair-token');
-    await screenOf(page, 'Pairing').waitFor();
-    expect(await page.getByTestId('placeholder-params').innerText()).toContain('"token": "e2e-pair-token"');
+    await screenOf(page, 'Auth').waitFor();
+    await page.getByText('После входа продолжим подключение ТВ').waitFor();
     await closeAll(page);
   });
 

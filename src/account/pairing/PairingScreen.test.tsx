@@ -1,0 +1,48 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { startService, type RunningService } from '../../../dev/service/service';
+import { renderPhonePage } from '../testing/renderPhonePage';
+import { PAIRING_TEXTS } from './pairingEngine';
+
+jest.mock('../../platform/store', () => ({
+  storeFacility: jest.requireActual<typeof import('../../storage/testing/memoryStore')>('../../storage/testing/memoryStore').createMemoryFacility().facility,
+}));
+
+let service: RunningService;
+beforeAll(async () => {
+  service = await startService({ port: 0 });
+});
+afterAll(() => service.close());
+
+const FIELD = 'Код с экрана телевизора';
+const press = async (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+
+describe('the pairing page', () => {
+  it('asks the discard confirmation when closed with a changed code, and goes back to "Account" after it', async () => {
+    const { routeNames } = await renderPhonePage(service, [{ name: 'Account' }, { name: 'Pairing' }]);
+    await act(async () => fireEvent.changeText(screen.getByLabelText(FIELD), '12 34-5'));
+    expect(screen.getByLabelText(FIELD).props.value).toBe('12345');
+    await press('Закрыть: Подключение экрана');
+    expect(screen.getByText('Сбросить изменения?')).toBeTruthy();
+    expect(routeNames()).toEqual(['Account', 'Pairing']);
+    await press('Сбросить и закрыть');
+    expect(routeNames()).toEqual(['Account']);
+  });
+
+  it('closes without asking when the code is the route\'s own, replaced by "Account" with nothing below', async () => {
+    const { routeNames } = await renderPhonePage(service, [{ name: 'Pairing', params: { code: '1234' } }]);
+    expect(screen.getByLabelText(FIELD).props.value).toBe('1234');
+    await press('Закрыть: Подключение экрана');
+    expect(routeNames()).toEqual(['Account']);
+  });
+
+  it('keeps the connect button off below 8 digits and shows the cancel line when the dialog closes before a choice', async () => {
+    await renderPhonePage(service, [{ name: 'Account' }, { name: 'Pairing' }]);
+    await act(async () => fireEvent.changeText(screen.getByLabelText(FIELD), '1234567'));
+    expect(screen.getByRole('button', { name: 'Подключить экран' })).toBeDisabled();
+    await act(async () => fireEvent.changeText(screen.getByLabelText(FIELD), '1234 5678 9'));
+    await press('Подключить экран');
+    await screen.findByRole('button', { name: 'Подключить выключенным' });
+    await press('Отмена');
+    expect(screen.getByText(PAIRING_TEXTS.cancelled)).toBeTruthy();
+  });
+});

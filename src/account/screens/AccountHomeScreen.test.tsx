@@ -1,0 +1,95 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { startService, type RunningService } from '../../../dev/service/service';
+import { DEMO_ACCESS_TOKEN } from '../../../dev/service/demo';
+import { renderPhonePage } from '../testing/renderPhonePage';
+import { NOTICE_SHOWN_MS } from './AccountHomeScreen';
+
+jest.mock('../../platform/store', () => ({
+  storeFacility: jest.requireActual<typeof import('../../storage/testing/memoryStore')>('../../storage/testing/memoryStore').createMemoryFacility().facility,
+}));
+
+let service: RunningService;
+beforeAll(async () => {
+  service = await startService({ port: 0 });
+});
+afterAll(() => service.close());
+beforeEach(async () => {
+  await fetch(`${service.url}/__control/state/reset`, { method: 'POST' });
+});
+
+async function asHolder(method: string, path: string, body?: unknown): Promise<any> {
+  const answer = await fetch(`${service.apiUrl}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${DEMO_ACCESS_TOKEN}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return answer.json();
+}
+
+const SEARCH = 'Поиск экранов';
+
+async function pullToRefresh() {
+  await act(async () => screen.getByTestId('screens-list').props.refreshControl.props.onRefresh());
+  await waitFor(() => expect(screen.queryByText('Обновляем экраны…')).toBeNull());
+}
+
+async function openList(params?: object) {
+  const page = await renderPhonePage(service, [{ name: 'Account', params: params && { screen: 'ScreensHome', params } }]);
+  await screen.findByText(/^Включено \d+ из \d+/);
+  return page;
+}
+
+describe('the screens page', () => {
+  it('shows the tools from 5 screens, keeps them while a query or filter is set, and hides them once both are cleared', async () => {
+    await openList();
+    expect(screen.queryByLabelText(SEARCH)).toBeNull();
+    const added = [await asHolder('POST', '/devices', { name: 'Бар' }), await asHolder('POST', '/devices', { name: 'Кухня' })];
+    await pullToRefresh();
+    expect(screen.getByLabelText(SEARCH)).toBeTruthy();
+
+    await act(async () => fireEvent.changeText(screen.getByLabelText(SEARCH), 'БАР'));
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Выключены' })));
+    expect(screen.getByText('Экраны не найдены')).toBeTruthy();
+    await asHolder('DELETE', `/devices/${added[1].id}`);
+    await pullToRefresh();
+    expect(screen.getByText(/^Включено \d+ из 4/)).toBeTruthy();
+    expect(screen.getByLabelText(SEARCH)).toBeTruthy();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Сбросить поиск и фильтры' })));
+    expect(screen.queryByLabelText(SEARCH)).toBeNull();
+    expect(screen.getByLabelText(/^Бар, /)).toBeTruthy();
+  });
+
+  it('gives a viewer without screens the viewer\'s words and no way to connect', async () => {
+    await fetch(`${service.url}/__control/account/role`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ role: 'VIEWER' }) });
+    for (const device of await asHolder('GET', '/devices')) await asHolder('DELETE', `/devices/${device.id}`);
+    await renderPhonePage(service, [{ name: 'Account' }]);
+    expect(await screen.findByText('Здесь появятся подключённые ТВ.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Подключить экран' })).toBeNull();
+  });
+
+  it('offers an owner without screens the connect button, which opens "Pairing"', async () => {
+    for (const device of await asHolder('GET', '/devices')) await asHolder('DELETE', `/devices/${device.id}`);
+    const { routeNames } = await renderPhonePage(service, [{ name: 'Account' }]);
+    expect(await screen.findByText('Подключите ТВ по QR-коду или PIN.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Подключить экран' })));
+    expect(routeNames()).toEqual(['Account', 'Pairing']);
+  });
+
+  it('shows a notice once: it leaves the route at once and the page after 4 s', async () => {
+    const { navigation } = await openList({ notice: 'Экран подключён' });
+    const shownAt = Date.now();
+    expect(screen.getByText('Экран подключён')).toBeTruthy();
+    const tabRoute = navigation.getRootState()?.routes[0].state?.routes[0];
+    expect(tabRoute?.params).toEqual({ notice: undefined });
+    await waitFor(() => expect(screen.queryByText('Экран подключён')).toBeNull(), { timeout: NOTICE_SHOWN_MS + 2000 });
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(NOTICE_SHOWN_MS - 100);
+  }, 15_000);
+
+  it('leads to "Auth" when the store holds no token, without a call', async () => {
+    const before = service.state.requests.length;
+    const { routeNames } = await renderPhonePage(service, [{ name: 'Account' }], { accessToken: null });
+    await waitFor(() => expect(routeNames()).toEqual(['Auth']));
+    expect(service.state.requests.slice(before).filter(entry => entry.path === '/devices')).toEqual([]);
+  });
+});
