@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { CommonActions } from '@react-navigation/native';
 import { startService, type RunningService } from '../../../dev/service/service';
 import { DEMO_ACCESS_TOKEN } from '../../../dev/service/demo';
 import { renderPhonePage } from '../testing/renderPhonePage';
@@ -33,8 +34,8 @@ async function pullToRefresh() {
   await waitFor(() => expect(screen.queryByText('Обновляем экраны…')).toBeNull());
 }
 
-async function openList(params?: object) {
-  const page = await renderPhonePage(service, [{ name: 'Account', params: params && { screen: 'ScreensHome', params } }]);
+async function openList() {
+  const page = await renderPhonePage(service, [{ name: 'Account' }]);
   await screen.findByText(/^Включено \d+ из \d+/);
   return page;
 }
@@ -77,14 +78,21 @@ describe('the screens page', () => {
   });
 
   it('shows a notice once: it leaves the route at once and the page after 4 s', async () => {
-    const { navigation } = await openList({ notice: 'Экран подключён' });
-    const shownAt = Date.now();
-    expect(screen.getByText('Экран подключён')).toBeTruthy();
-    const tabRoute = navigation.getRootState()?.routes[0].state?.routes[0];
-    expect(tabRoute?.params).toEqual({ notice: undefined });
-    await waitFor(() => expect(screen.queryByText('Экран подключён')).toBeNull(), { timeout: NOTICE_SHOWN_MS + 2000 });
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(NOTICE_SHOWN_MS - 100);
-  }, 15_000);
+    const { navigation } = await openList();
+    const homeKey = () => navigation.getRootState()?.routes[0].state?.routes[0].key;
+    jest.useFakeTimers();
+    try {
+      await act(async () => navigation.dispatch({ ...CommonActions.setParams({ notice: 'Экран подключён' }), source: homeKey() }));
+      expect(screen.getByText('Экран подключён')).toBeTruthy();
+      expect(navigation.getRootState()?.routes[0].state?.routes[0].params).toEqual({ notice: undefined });
+      await act(async () => jest.advanceTimersByTime(NOTICE_SHOWN_MS - 1));
+      expect(screen.getByText('Экран подключён')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(screen.queryByText('Экран подключён')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('leads to "Auth" when the store holds no token, without a call', async () => {
     const before = service.state.requests.length;
