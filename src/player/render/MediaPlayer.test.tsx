@@ -225,6 +225,30 @@ describe('layers', () => {
     expect(pdfPageMoves).toEqual([]);
   });
 
+  it.each([
+    ['a picture', { uri: IMAGE, type: 'IMAGE' } as SlotItem, 'Image', 'onLoad'],
+    ['a page', { uri: PAGE, type: 'HTML' } as SlotItem, 'MockWebView', 'onLoadEnd'],
+    ['a video', { uri: VIDEO, type: 'VIDEO' } as SlotItem, 'MockVideo', 'onReadyForDisplay'],
+  ])('keeps the very widget view drawn beneath %s until its entry is over', async (_case, next, viewType, loaded) => {
+    const slot = await renderSlot({ uri: 'widget://w-clock', type: 'WIDGET', widget: clockWidget() }, { transitionEffect: 'FADE' });
+    const widgetView = slot.one('MockWebView');
+    await fire(widgetView, 'onLoadEnd');
+    await slot.redraw(next);
+    const widgetLayer = () => {
+      const views = slot.all('MockWebView').filter(view => view.props.source?.html === widgetView.props.source.html);
+      return views.map(view => layerOf(view));
+    };
+    expect(widgetLayer()).toEqual([expect.objectContaining({ zIndex: FALLBACK, opacity: 1 })]);
+    const entering = slot.all(viewType).find(view => view.props.source?.html !== widgetView.props.source.html)!;
+    await fire(entering, loaded, imageLoaded);
+    await advance(500);
+    expect(widgetLayer()).toHaveLength(1);
+    await advance(200);
+    expect(widgetLayer()).toEqual([]);
+    // The widget's page was never loaded a second time (a page brings its own view and its fallback copy).
+    expect(mockMounts.webView).toBe(next.type === 'HTML' ? 3 : 1);
+  });
+
   it('builds a fresh picture view for a new fit mode', async () => {
     const slot = await renderSlot({ uri: IMAGE, type: 'IMAGE' });
     const first = slot.one('Image', CONTENT);

@@ -18,7 +18,7 @@ import { logPlaybackError, logPlaybackEvent } from '../screen/playbackLog';
 import { HtmlRenderer } from './HtmlRenderer';
 import { ImageRenderer, type ImageLoadEvent } from './ImageRenderer';
 import { PdfRenderer } from './PdfRenderer';
-import type { FallbackMedia, VideoSlot, VideoSlotName } from './transitionController';
+import { isSameMedia, type FallbackMedia, type MediaIdentity, type VideoSlot, type VideoSlotName } from './transitionController';
 import { useTransitionController } from './useTransitionController';
 import { VideoRenderer } from './VideoRenderer';
 import { WidgetRenderer } from './WidgetRenderer';
@@ -27,6 +27,9 @@ import { DEFAULT_PLAYBACK_RENDER_PROFILE } from '../screen/renderProfile';
 export type { MediaPlayerProps } from './mediaSlot';
 
 type AnimatedNumber = Animated.Value | Animated.AnimatedInterpolation<number>;
+
+/** What a widget was drawn with, so that it can stay drawn, untouched, after the item has changed. */
+type DrawnWidget = { media: MediaIdentity; key: string; widget: MediaPlayerProps['widget']; timeZone: MediaPlayerProps['timeZone']; diagnostics: MediaPlayerProps['diagnostics'] };
 
 /**
  * One playback slot: draws the item its owner names in four layers (the last
@@ -130,6 +133,22 @@ export function MediaPlayer({
   };
   const isPinned = controller.shouldPinNonVideoFallbackUntilReady;
 
+  // The widget beneath the entering item is the very view that was on screen: a new
+  // view (or one moved elsewhere in the tree) would load its page again.
+  const drawnWidgets = useRef<DrawnWidget[]>([]);
+  const outgoing = controller.outgoingContent;
+  const currentKey = contentRendererKey(type, uri, fitMode, widget);
+  if (type === 'WIDGET' && currentKey !== null) {
+    const media = { type, uri, fitMode };
+    drawnWidgets.current = [
+      ...drawnWidgets.current.filter(entry => !isSameMedia(entry.media, media) && isSameMedia(entry.media, outgoing)),
+      { media, key: currentKey, widget, timeZone, diagnostics },
+    ];
+  } else {
+    drawnWidgets.current = drawnWidgets.current.filter(entry => isSameMedia(entry.media, outgoing));
+  }
+  const outgoingWidget = drawnWidgets.current.find(entry => isSameMedia(entry.media, outgoing) && entry.key !== currentKey) ?? null;
+
   const renderFallback = (media: FallbackMedia) => {
     const key = fallbackRendererKey(media);
     switch (media.type) {
@@ -163,7 +182,7 @@ export function MediaPlayer({
   };
 
   const renderContent = () => {
-    const key = contentRendererKey(type, uri, fitMode, widget) ?? '';
+    const key = currentKey ?? '';
     const pictureLoaded = (pictureType: 'IMAGE' | 'HTML' | 'PDF', itemFitMode: MediaFitMode) =>
       controller.handleFallbackMediaLoaded({ type: pictureType, uri, fitMode: itemFitMode });
     switch (type) {
@@ -291,24 +310,57 @@ export function MediaPlayer({
       ) : null}
       {renderVideoLayer('primary')}
       {renderVideoLayer('secondary')}
-      {isVideo ? null : (
-        <Animated.View
-          pointerEvents="none"
-          style={[
-            styles.layer,
-            {
-              zIndex: 4,
-              opacity: isPinned ? 0 : controller.contentLayerOpacity,
-              transform: layerTransform(controller.contentLayerTranslateX, controller.contentLayerScale),
-            },
-          ]}
-        >
-          {renderContent()}
-        </Animated.View>
-      )}
+      {/* One keyed list, oldest first: the current widget turns into the outgoing one in place. */}
+      {[
+        outgoingWidget ? (
+          <Animated.View
+            key={outgoingWidget.key}
+            pointerEvents="none"
+            style={[
+              styles.layer,
+              {
+                zIndex: 3,
+                opacity: controller.fallbackLayerOpacity,
+                transform: layerTransform(controller.fallbackLayerTranslateX, controller.fallbackLayerScale),
+              },
+            ]}
+          >
+            <WidgetRenderer
+              key={outgoingWidget.key}
+              rendererKey={outgoingWidget.key}
+              widget={outgoingWidget.widget}
+              timeZone={outgoingWidget.timeZone}
+              style={fullScreenStyle}
+              androidLayerType={renderProfile.webViewAndroidLayerType}
+              diagnostics={outgoingWidget.diagnostics}
+              onLoadEnd={ignoreOutgoingReport}
+              onError={ignoreOutgoingReport}
+            />
+          </Animated.View>
+        ) : null,
+        isVideo ? null : (
+          <Animated.View
+            key={currentKey ?? ''}
+            pointerEvents="none"
+            style={[
+              styles.layer,
+              {
+                zIndex: 4,
+                opacity: isPinned ? 0 : controller.contentLayerOpacity,
+                transform: layerTransform(controller.contentLayerTranslateX, controller.contentLayerScale),
+              },
+            ]}
+          >
+            {renderContent()}
+          </Animated.View>
+        ),
+      ]}
     </View>
   );
 }
+
+// A view that has left the item: its reports are of no item any more.
+const ignoreOutgoingReport = () => undefined;
 
 const styles = StyleSheet.create({
   slot: { flex: 1, alignSelf: 'stretch', backgroundColor: 'transparent', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

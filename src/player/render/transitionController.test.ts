@@ -160,6 +160,8 @@ class Slot {
       contentX: round('contentLayerTranslateX'),
       contentScale: round('contentLayerScale'),
       fallback: layer(view.fallbackMedia !== null, pinned ? 1 : this.value('fallbackLayerOpacity')),
+      outgoing: layer(view.outgoingContent !== null, this.value('fallbackLayerOpacity')),
+      outgoingUri: view.outgoingContent?.uri ?? null,
       fallbackUri: view.fallbackMedia?.uri ?? null,
       fallbackX: round('fallbackLayerTranslateX'),
       fallbackScale: round('fallbackLayerScale'),
@@ -181,6 +183,9 @@ const OLD_PICTURE = image('file:///media/old.jpg');
 const NEW_PICTURE = image('file:///media/new.jpg');
 const OLD_VIDEO = video('file:///media/old.webm');
 const NEW_VIDEO = video('file:///media/new.webm');
+const widget = (uri: string): MediaIdentity => ({ type: 'WIDGET', uri, fitMode: 'CONTAIN' });
+const OLD_WIDGET = widget('widget://w-old');
+const NEW_WIDGET = widget('widget://w-new');
 
 type Drawn = Partial<ReturnType<Slot['drawn']>>;
 type Checkpoints = Array<[string, number, Drawn]>;
@@ -232,15 +237,14 @@ describe('entry effects (container 1280 wide)', () => {
       ],
     ],
     [
-      'FADE: content 0 → 1 in 520; the old picture fades out from 104 to 520',
+      'FADE: content 0 → 1 in 520 over the old picture, which stays whole until the entry is over',
       'FADE',
       [
         ['before', 0, { content: 0, fallback: 1, fallbackUri: OLD_PICTURE.uri }],
         ['ready', 0, { content: 0, fallback: 1 }],
-        ['start of the fallback fade', 104, { fallback: 1 }],
-        ['middle', 260, { content: 0.5, fallback: 0.625 }],
-        ['end', 520, { content: 1, fallback: 0, fallbackUri: OLD_PICTURE.uri }],
-        ['the new picture becomes the fallback after its exit', 620, { fallbackUri: NEW_PICTURE.uri }],
+        ['middle', 260, { content: 0.5, fallback: 1 }],
+        ['end', 520, { content: 1, fallback: 1, fallbackUri: OLD_PICTURE.uri }],
+        ['the new picture becomes the hidden fallback after the entry', 620, { content: 1, fallback: 0, fallbackUri: NEW_PICTURE.uri }],
       ],
     ],
     [
@@ -255,12 +259,14 @@ describe('entry effects (container 1280 wide)', () => {
       ],
     ],
     [
-      'ZOOM: content 0.92 → 1 fading in, the old picture 1 → 1.08 fading out',
+      'ZOOM: content 0.92 → 1 fading in, the old picture whole, growing 1 → 1.08',
       'ZOOM',
       [
         ['before', 0, { content: 0, fallback: 1, contentScale: 0.92, fallbackScale: 1 }],
         ['ready', 0, { content: 0, fallback: 1, contentScale: 0.92 }],
-        ['end', 520, { content: 1, fallback: 0, contentScale: 1, fallbackScale: 1.08 }],
+        ['middle', 260, { content: 0.5, fallback: 1, contentScale: 0.96, fallbackScale: 1.04 }],
+        ['end', 520, { content: 1, fallback: 1, contentScale: 1, fallbackScale: 1.08 }],
+        ['after the entry', 620, { content: 1, fallback: 0, fallbackScale: 1, fallbackUri: NEW_PICTURE.uri }],
       ],
     ],
   ])('picture to picture, %s', (_case, effect, checkpoints) => runEntry(effect, OLD_PICTURE, NEW_PICTURE, checkpoints));
@@ -336,12 +342,12 @@ describe('entry effects (container 1280 wide)', () => {
       ],
     ],
     [
-      'ZOOM: the new layer fades in from 0.92, the old one shrinks to 0.92',
+      'ZOOM: the new layer fades in from 0.92, the old one stays whole and grows to 1.08',
       'ZOOM',
       [
         ['before', 0, { primary: 1, secondary: 0 }],
         ['ready', 0, { secondary: 0, secondaryScale: 0.92, primaryScale: 1 }],
-        ['end', 520, { primary: 1, secondary: 1, secondaryScale: 1, primaryScale: 0.92 }],
+        ['end', 520, { primary: 1, secondary: 1, secondaryScale: 1, primaryScale: 1.08 }],
         ['emptied', 620, { primary: null, primaryScale: 1 }],
       ],
     ],
@@ -387,14 +393,79 @@ describe('entry effects (container 1280 wide)', () => {
     ],
   ])('video to picture, %s', (_case, effect, checkpoints) => runEntry(effect, OLD_VIDEO, NEW_PICTURE, checkpoints));
 
-  it('uses the entry curve for entries and the default curve for fallback fade-outs', () => {
+  it('uses the entry curve for entries and the default curve for a picture fading off a video', () => {
     const slot = new Slot('FADE');
     slot.play(OLD_PICTURE);
     slot.show(NEW_PICTURE);
     slot.load(NEW_PICTURE);
     expect(slot.motion('contentLayerOpacity')).toMatchObject({ durationMs: 520, easing: 'entry', startAt: slot.now });
-    expect(slot.motion('fallbackLayerOpacity')).toMatchObject({ durationMs: 416, easing: 'platform', startAt: slot.now + 104 });
+    slot.advance(1000);
+    slot.show(NEW_VIDEO);
+    slot.frame(NEW_VIDEO.uri);
+    expect(slot.motion('fallbackLayerOpacity')).toMatchObject({ durationMs: 520, easing: 'platform', startAt: slot.now });
   });
+
+  it.each<[string, TransitionEffect, MediaIdentity, Checkpoints]>([
+    [
+      'NONE: the widget stays until the picture draws, then a cut',
+      'NONE',
+      NEW_PICTURE,
+      [
+        ['before', 0, { outgoing: 1, outgoingUri: OLD_WIDGET.uri, content: 0, fallback: null }],
+        ['ready', 0, { outgoing: null, content: 1 }],
+      ],
+    ],
+    [
+      'FADE: the picture fades in over the whole widget, which goes after the entry',
+      'FADE',
+      NEW_PICTURE,
+      [
+        ['before', 0, { outgoing: 1, content: 0 }],
+        ['middle', 260, { outgoing: 1, content: 0.5 }],
+        ['end', 520, { outgoing: 1, content: 1 }],
+        ['gone', 620, { outgoing: null, content: 1, fallback: 0, fallbackUri: NEW_PICTURE.uri }],
+      ],
+    ],
+    [
+      'SLIDE: the widget slides out as the picture slides in',
+      'SLIDE',
+      NEW_PICTURE,
+      [
+        ['before', 0, { outgoing: 1, fallbackX: 0, content: 1, contentX: 1280 }],
+        ['middle', 260, { outgoing: 1, fallbackX: -640, contentX: 640 }],
+        ['gone', 620, { outgoing: null, fallbackX: 0, contentX: 0 }],
+      ],
+    ],
+    [
+      'ZOOM: the widget grows whole beneath the picture zooming in',
+      'ZOOM',
+      NEW_WIDGET,
+      [
+        ['before', 0, { outgoing: 1, content: 0, contentScale: 0.92 }],
+        ['end', 520, { outgoing: 1, fallbackScale: 1.08, content: 1, contentScale: 1 }],
+        ['gone', 620, { outgoing: null, fallbackScale: 1 }],
+      ],
+    ],
+    [
+      'FADE to a video: the widget covers the video until its first frame, then fades off it',
+      'FADE',
+      NEW_VIDEO,
+      [
+        ['before', 0, { outgoing: 1, primary: 1, primaryUri: NEW_VIDEO.uri }],
+        ['middle', 260, { outgoing: 0.5, primary: 1 }],
+        ['gone', 620, { outgoing: null, primary: 1 }],
+      ],
+    ],
+    [
+      'NONE to a video: the widget goes at the first frame',
+      'NONE',
+      NEW_VIDEO,
+      [
+        ['before', 0, { outgoing: 1, primary: 1 }],
+        ['ready', 0, { outgoing: null, primary: 1 }],
+      ],
+    ],
+  ])('widget to the next item, %s', (_case, effect, next, checkpoints) => runEntry(effect, OLD_WIDGET, next, checkpoints));
 });
 
 describe('slide direction and width', () => {
@@ -477,9 +548,97 @@ describe('fallback media', () => {
 
     const widgetSlot = new Slot('FADE');
     widgetSlot.play(OLD_PICTURE);
-    widgetSlot.play({ type: 'WIDGET', uri: 'widget://w-1', fitMode: 'CONTAIN' });
+    widgetSlot.play(OLD_WIDGET);
     widgetSlot.show(NEW_PICTURE);
-    expect(widgetSlot.drawn().fallback).toBeNull();
+    expect(widgetSlot.drawn()).toMatchObject({ fallback: null, outgoingUri: OLD_WIDGET.uri });
+  });
+
+  it('keeps the last widget beneath across an item that failed, and takes it back ready when it is named again', () => {
+    const slot = new Slot('FADE');
+    slot.play(OLD_WIDGET);
+    slot.show(NEW_PICTURE);
+    slot.advance(300);
+    // The picture failed; the owner moves on.
+    slot.show(NEW_VIDEO);
+    expect(slot.drawn()).toMatchObject({ outgoingUri: OLD_WIDGET.uri, outgoing: 1 });
+    slot.send({ type: 'videoFailed', uri: NEW_VIDEO.uri, fitMode: NEW_VIDEO.fitMode, error: new Error('decode') });
+    slot.show(OLD_WIDGET);
+    expect(slot.view.ready).toBe(true);
+    expect(slot.drawn()).toMatchObject({ outgoing: null, content: 1 });
+  });
+});
+
+/**
+ * Share of the slot that opaque layers cover, from the drawn layers' opacities, offsets
+ * and scales on a grid of points. A layer counts once its item has drawn: the old item
+ * (and a held picture) at once, the new one from its ready report on.
+ */
+function coveredShare(slot: Slot, isNewDrawn: boolean, oldVideoUri: string | null): number {
+  const view = slot.view;
+  const width = 1280;
+  const height = 720;
+  type Layer = { opacity: number; x: number; scale: number };
+  const layers: Layer[] = [];
+  const add = (opacity: number, prefix: 'content' | 'fallback' | 'primary' | 'secondary') =>
+    layers.push({
+      opacity,
+      x: view.isSlideTransition ? slot.value(`${prefix}LayerTranslateX`) : 0,
+      scale: view.isZoomTransition ? slot.value(`${prefix}LayerScale`) : 1,
+    });
+  const pinned = view.shouldPinNonVideoFallbackUntilReady;
+  if (!view.isVideo && isNewDrawn) add(pinned ? 0 : slot.value('contentLayerOpacity'), 'content');
+  if (view.fallbackMedia || view.outgoingContent) add(pinned ? 1 : slot.value('fallbackLayerOpacity'), 'fallback');
+  for (const name of ['primary', 'secondary'] as const) {
+    const held = name === 'primary' ? view.primaryVideo : view.secondaryVideo;
+    if (held && (held.uri === oldVideoUri || isNewDrawn)) add(slot.value(`${name}LayerOpacity`), name);
+  }
+  let covered = 0;
+  let total = 0;
+  for (let row = 0; row < 9; row += 1) {
+    for (let column = 0; column < 16; column += 1) {
+      const x = ((column + 0.5) / 16) * width;
+      const y = ((row + 0.5) / 9) * height;
+      const clear = layers
+        .filter(layer => Math.abs(x - width / 2 - layer.x) <= (layer.scale * width) / 2 && Math.abs(y - height / 2) <= (layer.scale * height) / 2)
+        .reduce((rest, layer) => rest * (1 - layer.opacity), 1);
+      if (clear < 0.001) covered += 1;
+      total += 1;
+    }
+  }
+  return covered / total;
+}
+
+describe('no frame without an opaque cover', () => {
+  const KINDS: Array<[string, MediaIdentity, MediaIdentity]> = [
+    ['picture', OLD_PICTURE, NEW_PICTURE],
+    ['video', OLD_VIDEO, NEW_VIDEO],
+    ['widget', OLD_WIDGET, NEW_WIDGET],
+  ];
+  const cases = (['NONE', 'FADE', 'SLIDE', 'ZOOM'] as const).flatMap(effect =>
+    KINDS.flatMap(([from, old]) => KINDS.map(([to, , next]) => [effect, `${from} → ${to}`, old, next] as const)),
+  );
+
+  it.each(cases)('%s, %s: every 10 ms from the change to after the entry', (effect, _pair, old, next) => {
+    const slot = new Slot(effect);
+    slot.play(old);
+    const oldVideoUri = old.type === 'VIDEO' ? old.uri : null;
+    slot.show(next);
+    const gaps: string[] = [];
+    const sample = (label: string, isNewDrawn: boolean) => {
+      const share = coveredShare(slot, isNewDrawn, oldVideoUri);
+      if (share < 1) gaps.push(`${label}: ${share.toFixed(2)}`);
+    };
+    for (let at = 0; at <= 200; at += 10) {
+      sample(`${at} ms before ready`, false);
+      slot.advance(10);
+    }
+    if (next.type === 'VIDEO') slot.frame(next.uri);
+    else slot.load(next);
+    for (let at = 0; at <= 800; at += 10) {
+      sample(`${at} ms after ready`, true);
+      slot.advance(10);
+    }
+    expect(gaps).toEqual([]);
   });
 });
 

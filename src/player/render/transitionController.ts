@@ -49,13 +49,11 @@ export const INITIAL_ANIMATED_VALUES: Readonly<Record<AnimatedValueName, number>
   secondaryLayerScale: 1,
 };
 
-export type TimerName = 'videoReady' | 'slotClear' | 'fallbackUpdate' | 'fallbackReset';
+export type TimerName = 'videoReady' | 'slotClear' | 'fallbackUpdate' | 'fallbackReset' | 'entryEnd';
+const TIMER_NAMES: readonly TimerName[] = ['videoReady', 'slotClear', 'fallbackUpdate', 'fallbackReset', 'entryEnd'];
 
 export const ENTRY_DURATION_MS = 520;
 export const CLEANUP_DELAY_MS = 620;
-/** The old picture under a faded-in item starts leaving a little later and is gone when the entry ends. */
-export const FALLBACK_FADE_DELAY_MS = 104;
-export const FALLBACK_FADE_MS = ENTRY_DURATION_MS - FALLBACK_FADE_DELAY_MS;
 export const VIDEO_READY_FALLBACK_MS = 400;
 export const ENTRY_START_SCALE = 0.92;
 export const EXIT_SCALE = 1.08;
@@ -103,6 +101,8 @@ type TimerRecords = {
   slotClear: { dueAt: number; slot: VideoSlotName; resetActive: boolean } | null;
   fallbackUpdate: { dueAt: number; media: FallbackMedia; generation: number } | null;
   fallbackReset: { dueAt: number } | null;
+  /** The entry of a non-video item is over: what lay beneath it may go. */
+  entryEnd: { dueAt: number } | null;
 };
 
 export type TransitionState = {
@@ -114,6 +114,12 @@ export type TransitionState = {
   lastReadyType: TransitionMediaType | null;
   lastLoadedPicture: FallbackMedia | null;
   fallbackMedia: FallbackMedia | null;
+  /**
+   * The widget that was on screen last, still drawn (mounted as it was) in the place of
+   * the fallback layer until the next item has entered: a widget never becomes a
+   * fallback picture, and without it the next item would enter over nothing.
+   */
+  outgoingContent: MediaIdentity | null;
   activeVideoSlot: VideoSlotName;
   outgoingVideoSlot: VideoSlotName | null;
   lastReadyVideoSlot: VideoSlotName | null;
@@ -142,6 +148,7 @@ export function createTransitionState(): TransitionState {
     lastReadyType: null,
     lastLoadedPicture: null,
     fallbackMedia: null,
+    outgoingContent: null,
     activeVideoSlot: 'primary',
     outgoingVideoSlot: null,
     lastReadyVideoSlot: null,
@@ -152,7 +159,7 @@ export function createTransitionState(): TransitionState {
     mediaGeneration: 0,
     measuredWidth: 0,
     measuredHeight: 0,
-    timers: { videoReady: null, slotClear: null, fallbackUpdate: null, fallbackReset: null },
+    timers: { videoReady: null, slotClear: null, fallbackUpdate: null, fallbackReset: null, entryEnd: null },
     fallbackFadeId: null,
     nextFadeId: 1,
   };
@@ -181,6 +188,8 @@ export type TransitionView = {
   isZoomTransition: boolean;
   /** What the fallback layer draws; null: no fallback layer. */
   fallbackMedia: FallbackMedia | null;
+  /** The last widget, drawn with the fallback layer's values until the next item has entered. */
+  outgoingContent: MediaIdentity | null;
   primaryVideo: VideoSlot | null;
   secondaryVideo: VideoSlot | null;
   /** The slot that holds, or is to hold, the current video. */
@@ -230,7 +239,8 @@ function shouldPin(state: TransitionState): boolean {
 }
 
 function isPinnedUnderVideo(state: TransitionState): boolean {
-  return isVideoCurrent(state) && !isReady(state) && isPictureLike(state.lastReadyType) && state.fallbackMedia !== null;
+  const isPictureHeld = isPictureLike(state.lastReadyType) && state.fallbackMedia !== null;
+  return isVideoCurrent(state) && !isReady(state) && (isPictureHeld || state.outgoingContent !== null);
 }
 
 function shouldPlay(state: TransitionState, slot: VideoSlotName): boolean {
@@ -252,6 +262,7 @@ export function selectTransitionView(state: TransitionState): TransitionView {
     isSlideTransition: state.effect === 'SLIDE',
     isZoomTransition: state.effect === 'ZOOM',
     fallbackMedia: isPinned ? state.lastLoadedPicture : state.fallbackMedia,
+    outgoingContent: state.outgoingContent,
     primaryVideo: state.videos.primary,
     secondaryVideo: state.videos.secondary,
     activeVideoSlot: state.activeVideoSlot,
@@ -367,9 +378,11 @@ class Step {
     }
   }
 
+  // Under ZOOM the leaving video grows like a leaving picture: shrunk, it would bare the
+  // slot's edges while the entering layer is still faint and small.
   runSlotExit(slot: VideoSlotName) {
     if (this.s.effect === 'SLIDE') this.animate(offsetOf(slot), -this.width * this.s.slideDirection);
-    else if (this.s.effect === 'ZOOM') this.animate(scaleOf(slot), ENTRY_START_SCALE);
+    else if (this.s.effect === 'ZOOM') this.animate(scaleOf(slot), EXIT_SCALE);
   }
 
   resetLayer(prefix: 'content' | 'fallback' | 'primary' | 'secondary') {
@@ -401,10 +414,25 @@ class Step {
     this.cancelTimer('slotClear');
     this.cancelTimer('fallbackUpdate');
     this.cancelTimer('fallbackReset');
+    this.cancelTimer('entryEnd');
     s.outgoingVideoSlot = null;
     if (pendingClear) this.clearSlot(pendingClear.slot, pendingClear.resetActive);
 
     const predecessor = s.lastReadyType;
+    const stillDrawn = s.outgoingContent;
+    // The widget stays drawn until an item has entered over it, also across items that failed.
+    s.outgoingContent = predecessor === 'WIDGET' && s.readyMedia && !isSameMedia(s.readyMedia, media) ? s.readyMedia : null;
+    if (isSameMedia(stillDrawn, media)) {
+      // The widget beneath is named again (the item after it failed): it is on screen,
+      // loaded, and will not report a load a second time.
+      s.isReadyFlag = true;
+      s.contentTransitionPending = false;
+      this.resetLayer('content');
+      this.resetLayer('fallback');
+      this.set('contentLayerOpacity', 1);
+      this.set('fallbackLayerOpacity', 0);
+      return;
+    }
     if (isPictureLike(predecessor)) {
       if (s.lastLoadedPicture && !isSameMedia(s.lastLoadedPicture, media) && !isSameMedia(s.fallbackMedia, s.lastLoadedPicture)) {
         s.fallbackMedia = s.lastLoadedPicture;
@@ -421,7 +449,7 @@ class Step {
       this.resetLayer('primary');
       this.resetLayer('secondary');
       this.resetLayer('fallback');
-      if (isPictureLike(predecessor) && s.lastLoadedPicture) {
+      if ((isPictureLike(predecessor) && s.lastLoadedPicture) || s.outgoingContent) {
         this.set('fallbackLayerOpacity', 1);
         s.videoOverPicturePending = this.hasEffect;
       } else {
@@ -439,7 +467,7 @@ class Step {
     let content = 1;
     let fallback = 0;
     if (!s.contentTransitionPending) {
-      if (s.effect === 'NONE' && isPictureLike(predecessor) && s.fallbackMedia) {
+      if (s.effect === 'NONE' && ((isPictureLike(predecessor) && s.fallbackMedia) || s.outgoingContent)) {
         content = 0;
         fallback = 1;
       }
@@ -469,12 +497,13 @@ class Step {
     s.lastReadyType = s.media.type;
 
     if (s.media.type === 'VIDEO') {
-      if (!isPictureLike(previousType)) return;
+      if (!isPictureLike(previousType) && !s.outgoingContent) return;
       if (s.videoOverPicturePending) {
         if (s.effect === 'SLIDE') this.animate('fallbackLayerTranslateX', -this.width * s.slideDirection);
         else this.fadeOutFallback(ENTRY_DURATION_MS, 0);
         this.startTimer('fallbackReset', CLEANUP_DELAY_MS, {});
       } else {
+        s.outgoingContent = null;
         this.set('fallbackLayerOpacity', 0);
         this.resetLayer('fallback');
       }
@@ -496,18 +525,18 @@ class Step {
       this.setVideo('secondary', null);
       s.activeVideoSlot = 'primary';
     }
-    if (!s.contentTransitionPending) return;
-    if (s.effect === 'SLIDE') {
-      this.set('contentLayerOpacity', 1);
-      this.set('fallbackLayerOpacity', 1);
-    } else if (s.effect === 'FADE') {
-      this.fadeLayer('contentLayerOpacity', true);
-      this.fadeOutFallback(FALLBACK_FADE_MS, FALLBACK_FADE_DELAY_MS);
-    } else if (s.effect === 'ZOOM') {
-      this.fadeLayer('contentLayerOpacity', true);
-      this.fadeLayer('fallbackLayerOpacity', false);
+    if (!s.contentTransitionPending) {
+      s.outgoingContent = null;
+      return;
     }
+    // What lies beneath (the old picture, the last widget) stays whole while the item
+    // enters over it and goes when the entry is over: faded out together with the
+    // entry, the two would let the dark slot show through halfway.
+    this.set('fallbackLayerOpacity', 1);
+    if (s.effect === 'SLIDE') this.set('contentLayerOpacity', 1);
+    else this.fadeLayer('contentLayerOpacity', true);
     this.runContentEntryMotion();
+    this.startTimer('entryEnd', CLEANUP_DELAY_MS, {});
   }
 
   /** The slot's video matches the current item (any other report is of an outgoing video). */
@@ -574,7 +603,9 @@ class Step {
       this.set('fallbackLayerOpacity', 0);
       this.resetLayer('fallback');
     } else {
-      s.videoOverPicturePending = false;
+      // The video has entered, or a non-video item has: nothing beneath is needed any more.
+      if (timer === 'fallbackReset') s.videoOverPicturePending = false;
+      s.outgoingContent = null;
       this.set('fallbackLayerOpacity', 0);
       this.resetLayer('fallback');
     }
@@ -638,7 +669,7 @@ class Step {
         if (s.fallbackFadeId === event.fadeId) s.fallbackFadeId = null;
         return;
       case 'closed':
-        for (const timer of ['videoReady', 'slotClear', 'fallbackUpdate', 'fallbackReset'] as const) this.cancelTimer(timer);
+        for (const timer of TIMER_NAMES) this.cancelTimer(timer);
         this.stopFallbackFade();
         return;
     }

@@ -68,9 +68,12 @@ describe('useTransitionController', () => {
     expect(started(controller.contentLayerOpacity)).toEqual([
       expect.objectContaining({ toValue: 1, duration: 520, delay: 0, useNativeDriver: true, easing: expect.any(Function) }),
     ]);
-    expect(started(controller.fallbackLayerOpacity)).toEqual([{ toValue: 0, duration: 416, delay: 104, useNativeDriver: true }]);
+    // The old picture stays whole beneath until the entry is over.
+    expect(started(controller.fallbackLayerOpacity)).toEqual([]);
+    expect(value(controller.fallbackLayerOpacity)).toBe(1);
     await advance(620);
     expect(controller.fallbackMedia?.uri).toBe(IMAGE_B.uri);
+    expect(value(controller.fallbackLayerOpacity)).toBe(0);
 
     // New callbacks and the same identity: no media change, the item stays ready.
     await view.rerender(<Probe {...IMAGE_B} transitionEffect="FADE" onComplete={jest.fn()} />);

@@ -214,6 +214,9 @@ export function useTransitionController({
   return {
     ...values,
     fallbackMedia: view.fallbackMedia,
+    // Until the layout effect has taken a new item in, a widget on screen is already the
+    // outgoing one: left out of this one render, its view would be dropped and reloaded.
+    outgoingContent: !isCurrentView && view.ready && view.media?.type === 'WIDGET' ? view.media : view.outgoingContent,
     primaryVideo: view.primaryVideo,
     secondaryVideo: view.secondaryVideo,
     activeVideoSlot: view.activeVideoSlot,
