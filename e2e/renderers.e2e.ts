@@ -120,104 +120,19 @@ it('starts a video muted when the browser refuses sound without a gesture, and s
 });
 
 describe('changes between items', () => {
-  const EFFECTS = ['NONE', 'FADE', 'SLIDE', 'ZOOM'] as const;
-  // Two rows of slots per effect, each starting elsewhere in the list: 100 changes per effect.
-  const COPIES = 2;
-  const CHANGES_PER_SLOT = 50;
-
-  it(`shows no frame without content in ${COPIES * CHANGES_PER_SLOT} changes with each effect`, async () => {
-    const { page } = await openFixture(`renderers-slot&changes=${CHANGES_PER_SLOT}&copies=${COPIES}`, { width: 1280, height: 180 * COPIES });
-    const names = Array.from({ length: COPIES }, (_, copy) => EFFECTS.map(effect => (copy === 0 ? effect : `${effect}-${copy + 1}`))).flat();
-    // Empty until the fixture has loaded.
+  it('covers the whole slot in every frame of a loop with every type after every other, under each effect', async () => {
+    const { page } = await openFixture('renderers-slot', { width: 1280, height: 720 });
     const progress = () => page.evaluate(() => globalThis.__slotProgress ?? {});
-    await eventually(progress, state => names.every(name => (state[name]?.readyCount ?? 0) > 0), 15000);
-
-    // Every frame the page paints, as the screen would show it.
-    const frames: Array<{ at: number; data: string }> = [];
-    const cdp = await page.context().newCDPSession(page);
-    cdp.on('Page.screencastFrame', frame => {
-      frames.push({ at: frame.metadata.timestamp ?? 0, data: frame.data });
-      void cdp.send('Page.screencastFrameAck', { sessionId: frame.sessionId }).catch(() => undefined);
-    });
-    // Half size is plenty to tell an empty slot, and keeps the recording cheap.
-    await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 70, maxWidth: 640, maxHeight: 90 * COPIES, everyNthFrame: 1 });
-    const history: Array<{ at: number; state: Awaited<ReturnType<typeof progress>> }> = [];
-    const state = await eventually(
-      async () => {
-        const now = await progress();
-        history.push({ at: Date.now() / 1000, state: now });
-        return now;
-      },
-      now => names.every(name => now[name].isDone),
-      150000,
+    await eventually(progress, state => Object.keys(state).length === 4);
+    await page.evaluate(() => globalThis.__startCoverage!());
+    const state = await eventually(progress, now => Object.values(now).every(slot => slot.isDone), 120000);
+    const coverage = await page.evaluate(() => globalThis.__coverage!);
+    expect(coverage.gaps).toEqual([]);
+    expect(Object.entries(state).map(([effect, slot]) => [effect, slot.changes, slot.errors])).toEqual(
+      ['NONE', 'FADE', 'SLIDE', 'ZOOM'].map(effect => [effect, 23, []]),
     );
-    await cdp.send('Page.stopScreencast');
-
-    // Frames are decoded in a page of their own.
-    const analyzer = await page.context().newPage();
-    // A slot that shows nothing in two frames running is a gap a viewer sees. Headless
-    // Chromium drops a lone frame of a video layer now and then at a hard cut (its
-    // software compositor; the page's layers are in place), so lone frames are only counted.
-    const blankFrames: string[] = [];
-    const loneBlankFrames: string[] = [];
-    let previousBlank = new Set<string>();
-    const BATCH = 50;
-    for (let first = 0; first < frames.length; first += BATCH) {
-      const batch = frames.slice(first, first + BATCH);
-      const sharesOfBatch = (await analyzer.evaluate(
-        `Promise.all(${JSON.stringify(batch.map(frame => frame.data))}.map(jpeg => (${CONTENT_SHARES})(jpeg, 4, ${COPIES})))`,
-      )) as number[][];
-      batch.forEach((frame, offset) => {
-        const blank = new Set(names.filter((_name, index) => sharesOfBatch[offset][index] < 0.05));
-        for (const name of blank) {
-          const seen = history.find(entry => entry.at >= frame.at)?.state[name];
-          const line = `${name} near change ${seen?.changes} (${seen?.current})`;
-          if (previousBlank.has(name)) blankFrames.push(line);
-          else loneBlankFrames.push(line);
-        }
-        previousBlank = blank;
-      });
-    }
-    if (loneBlankFrames.length > 0) console.warn(`Single empty frames: ${loneBlankFrames.join('; ')}`);
-    expect(blankFrames).toEqual([]);
-    expect(loneBlankFrames.length).toBeLessThan(10);
-    expect(names.map(name => [name, state[name].changes, state[name].errors])).toEqual(names.map(name => [name, CHANGES_PER_SLOT, []]));
-    expect(frames.length).toBeGreaterThan(300);
+    // A frame at least every 50 ms over the whole loop.
+    expect(coverage.frames).toBeGreaterThan(600);
     await page.context().close();
-  }, 180000);
+  }, 150000);
 });
-
-/**
- * Share of pixels that are not the magenta slot background, per slot of a grid of
- * `columns` × `rows`, row by row. Run in the browser as written (a text, so no
- * compiled helper goes missing).
- */
-const CONTENT_SHARES = `async (jpeg, columns, rows) => {
-  const image = new Image();
-  image.src = 'data:image/jpeg;base64,' + jpeg;
-  await image.decode();
-  const canvas = document.createElement('canvas');
-  canvas.width = image.width;
-  canvas.height = image.height;
-  const context = canvas.getContext('2d');
-  context.drawImage(image, 0, 0);
-  const data = context.getImageData(0, 0, image.width, image.height).data;
-  const slotWidth = Math.floor(image.width / columns);
-  const slotHeight = Math.floor(image.height / rows);
-  const shares = [];
-  for (let row = 0; row < rows; row += 1) {
-    for (let column = 0; column < columns; column += 1) {
-      let content = 0;
-      let total = 0;
-      for (let y = row * slotHeight; y < (row + 1) * slotHeight; y += 2) {
-        for (let x = column * slotWidth; x < (column + 1) * slotWidth; x += 2) {
-          const at = (y * image.width + x) * 4;
-          if (!(data[at] > 190 && data[at + 1] < 70 && data[at + 2] > 190)) content += 1;
-          total += 1;
-        }
-      }
-      shares.push(content / total);
-    }
-  }
-  return shares;
-}`;
