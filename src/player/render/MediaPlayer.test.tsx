@@ -161,7 +161,21 @@ describe('failures', () => {
     expect(slot.onComplete).not.toHaveBeenCalled();
     await advance(1);
     expect(slot.onComplete).toHaveBeenCalledTimes(1);
-    expect(journal).toContain('log Playback widget-load-watchdog');
+    expect(journal).toContain('log Playback page-load-watchdog');
+  });
+
+  it.each([
+    ['a page with a short display time waits 10 s', { uri: PAGE, type: 'HTML', duration: 3 } as SlotItem, 10000],
+    ['a widget with a long display time waits 60 s', { uri: 'widget://w-clock', type: 'WIDGET', widget: clockWidget(), duration: 120 } as SlotItem, 60000],
+  ])('%s for a load end that never comes, then completes and says so without failing', async (_case, item, timeoutMs) => {
+    const onLoadOverdue = jest.fn();
+    const slot = await renderSlot(item, { onLoadOverdue });
+    await advance(timeoutMs - 1);
+    expect(slot.onComplete).not.toHaveBeenCalled();
+    await advance(1);
+    expect(slot.onComplete).toHaveBeenCalledTimes(1);
+    expect(onLoadOverdue).toHaveBeenCalledWith(new Error(`PAGE_LOAD_TIMEOUT: no load end within ${timeoutMs / 1000} s`));
+    expect(slot.onPlaybackError).not.toHaveBeenCalled();
   });
 
   it('counts a VK video that loads late from its load, not from the watchdog', async () => {

@@ -10,6 +10,8 @@ import {
   imageLoadDetails,
   needsLoadWatchdog,
   nextVideoRestart,
+  PAGE_LOAD_TIMEOUT,
+  pageLoadTimeoutMs,
   shouldCompleteAfterError,
   type MediaPlayerProps,
   type VideoRestart,
@@ -50,11 +52,12 @@ export function MediaPlayer({
   widget,
   timeZone,
   onPlaybackError,
+  onLoadOverdue,
   onComplete,
 }: MediaPlayerProps) {
   // Owners pass new callbacks and records at every redraw; nothing here may restart because of that.
-  const latest = useRef({ onComplete, onPlaybackError, diagnostics });
-  latest.current = { onComplete, onPlaybackError, diagnostics };
+  const latest = useRef({ onComplete, onPlaybackError, onLoadOverdue, diagnostics });
+  latest.current = { onComplete, onPlaybackError, onLoadOverdue, diagnostics };
   const complete = useCallback(() => latest.current.onComplete(), []);
   const reportError = useCallback((error: unknown) => latest.current.onPlaybackError?.(error), []);
 
@@ -88,15 +91,17 @@ export function MediaPlayer({
     return () => clearTimeout(timer);
   }, [ready, duration, type, uri, fitMode, playbackCycle, complete]);
 
-  // A VK video that fails before it loads gets no display time of its own; without
-  // this the slot would hold it for ever.
-  const isWatched = needsLoadWatchdog(type, widget);
+  // A page whose load end never comes (a hung server, a VK video that failed before it
+  // loaded) gets no display time of its own; without this the slot would hold it for ever.
+  const isWatched = needsLoadWatchdog(type);
   useEffect(() => {
     if (!isWatched || ready) return undefined;
+    const timeoutMs = pageLoadTimeoutMs(duration);
     const timer = setTimeout(() => {
-      logPlaybackEvent('widget-load-watchdog', latest.current.diagnostics, { duration });
+      logPlaybackEvent('page-load-watchdog', latest.current.diagnostics, { timeoutMs });
+      latest.current.onLoadOverdue?.(new Error(`${PAGE_LOAD_TIMEOUT}: no load end within ${timeoutMs / 1000} s`));
       complete();
-    }, displayTimeMs(duration));
+    }, timeoutMs);
     return () => clearTimeout(timer);
   }, [isWatched, ready, duration, uri, playbackCycle, complete]);
 

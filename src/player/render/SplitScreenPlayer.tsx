@@ -28,6 +28,7 @@ export function SplitScreenPlayer({
   syncPlayback,
   onPrimaryItemChange,
   onPlaybackError,
+  onLoadOverdue,
 }: SplitScreenPlayerProps) {
   const [surface, setSurface] = useState({ width: 0, height: 0 });
   const [heavyByZone, setHeavyByZone] = useState<HeavyByZone>({});
@@ -47,13 +48,14 @@ export function SplitScreenPlayer({
   const baseText = JSON.stringify(splitDiagnosticsBase(diagnosticsBase, renderProfile, splitLayout));
   const base = useMemo(() => JSON.parse(baseText) as PlaybackDiagnostics, [baseText]);
 
-  const callbacks = useRef({ onPrimaryItemChange, onPlaybackError });
-  callbacks.current = { onPrimaryItemChange, onPlaybackError };
+  const callbacks = useRef({ onPrimaryItemChange, onPlaybackError, onLoadOverdue });
+  callbacks.current = { onPrimaryItemChange, onPlaybackError, onLoadOverdue };
   const handleHeavyState = useCallback((zoneId: SplitZoneId, heavy: boolean) => {
     setHeavyByZone(current => withHeavyReport(current, zoneId, heavy));
   }, []);
   const handlePrimaryItem = useCallback((itemId: string | null) => callbacks.current.onPrimaryItemChange?.(itemId), []);
   const handleZoneError = useCallback((item: PlaylistItem, error: unknown) => callbacks.current.onPlaybackError?.(item, error), []);
+  const handleZoneLoadOverdue = useCallback((item: PlaylistItem, error: Error) => callbacks.current.onLoadOverdue?.(item, error), []);
 
   return (
     <View style={styles.surface} onLayout={handleLayout} testID="split-surface">
@@ -77,6 +79,7 @@ export function SplitScreenPlayer({
             renderProfile={renderProfile}
             syncPlayback={syncPlayback}
             onPlaybackError={handleZoneError}
+            onLoadOverdue={handleZoneLoadOverdue}
             onHeavyPlaybackState={handleHeavyState}
             onItemChange={zoneId === DEFAULT_SPLIT_ZONE_ID ? handlePrimaryItem : undefined}
           />

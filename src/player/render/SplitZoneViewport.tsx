@@ -39,6 +39,8 @@ export type SplitZoneViewportProps = {
   renderProfile?: PlaybackRenderProfile;
   syncPlayback?: SyncPlaybackState | null;
   onPlaybackError?: (item: PlaylistItem, error: unknown) => void;
+  /** A page or widget of the zone never reported its load; it completed and stays in the rotation. */
+  onLoadOverdue?: (item: PlaylistItem, error: Error) => void;
   onHeavyPlaybackState?: (zoneId: SplitZoneId, heavy: boolean) => void;
   /** Only the primary zone reports its current item. */
   onItemChange?: (itemId: string | null) => void;
@@ -63,6 +65,7 @@ export function SplitZoneViewport({
   renderProfile = DEFAULT_PLAYBACK_RENDER_PROFILE,
   syncPlayback,
   onPlaybackError,
+  onLoadOverdue,
   onHeavyPlaybackState,
   onItemChange,
 }: SplitZoneViewportProps) {
@@ -98,8 +101,8 @@ export function SplitZoneViewport({
   const diagnosticsText = JSON.stringify(zoneDiagnostics(diagnosticsBase, zoneId, item, uri, suspendHeavyPlayback));
   const diagnostics = useMemo(() => JSON.parse(diagnosticsText) as PlaybackDiagnostics, [diagnosticsText]);
 
-  const latest = useRef({ items, syncPlayback, onPlaybackError, onHeavyPlaybackState, onItemChange, item });
-  latest.current = { items, syncPlayback, onPlaybackError, onHeavyPlaybackState, onItemChange, item };
+  const latest = useRef({ items, syncPlayback, onPlaybackError, onLoadOverdue, onHeavyPlaybackState, onItemChange, item });
+  latest.current = { items, syncPlayback, onPlaybackError, onLoadOverdue, onHeavyPlaybackState, onItemChange, item };
   const shape = useRef<ZoneShape>({ itemCount: items.length, isVkLoop, isSynced });
   shape.current = { itemCount: items.length, isVkLoop, isSynced };
 
@@ -108,6 +111,10 @@ export function SplitZoneViewport({
   const handlePlaybackError = useCallback((error: unknown) => {
     const current = latest.current.item;
     if (current) latest.current.onPlaybackError?.(current, error);
+  }, []);
+  const handleLoadOverdue = useCallback((error: Error) => {
+    const current = latest.current.item;
+    if (current) latest.current.onLoadOverdue?.(current, error);
   }, []);
 
   useEffect(() => {
@@ -178,6 +185,7 @@ export function SplitZoneViewport({
           renderProfile={renderProfile}
           onComplete={advance}
           onPlaybackError={handlePlaybackError}
+          onLoadOverdue={handleLoadOverdue}
         />
       ) : null}
     </View>

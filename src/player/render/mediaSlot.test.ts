@@ -7,6 +7,7 @@ import {
   imageLoadDetails,
   MAX_TIMER_DELAY_MS,
   needsLoadWatchdog,
+  pageLoadTimeoutMs,
   nextVideoRestart,
   shouldCompleteAfterError,
   type VideoRestart,
@@ -69,7 +70,27 @@ describe('failures', () => {
   ] as const)('%s %#: line %s, ends at once: %s', (type, widget, line, ends) => {
     expect(contentErrorEvent(type)).toBe(line);
     expect(shouldCompleteAfterError(type, widget)).toBe(ends);
-    expect(needsLoadWatchdog(type, widget)).toBe(!ends);
+  });
+});
+
+describe('page load watchdog', () => {
+  it.each([
+    ['IMAGE', false],
+    ['PDF', false],
+    ['VIDEO', false],
+    ['HTML', true],
+    ['WIDGET', true],
+  ] as const)('%s is watched: %s', (type, isWatched) => {
+    expect(needsLoadWatchdog(type)).toBe(isWatched);
+  });
+
+  it.each([
+    ['a short display time waits at least 10 s', 3, 10000],
+    ['the display time itself in between', 25, 25000],
+    ['a long display time waits at most 60 s', 600, 60000],
+    ['an unusable display time counts as the default', 0, 10000],
+  ])('%s', (_case, durationSec, timeoutMs) => {
+    expect(pageLoadTimeoutMs(durationSec)).toBe(timeoutMs);
   });
 });
 

@@ -36,6 +36,11 @@ export type MediaPlayerProps = {
   timeZone?: string | null;
   /** A renderer of the current item failed; comes before the item's `onComplete`. */
   onPlaybackError?: (error: unknown) => void;
+  /**
+   * A page or widget never reported its load; it completes all the same, and unlike a
+   * failure it stays in the rotation (a slow page may still show something).
+   */
+  onLoadOverdue?: (error: Error) => void;
   /** The current item is complete: its display time is over, or its video ended or failed. */
   onComplete: () => void;
 };
@@ -105,9 +110,20 @@ export function shouldCompleteAfterError(type: MediaType, widget: unknown): bool
   return !(type === 'WIDGET' && isVkVideoWidget(widget));
 }
 
-/** A VK video that never loads still ends after its display time, counted from its start. */
-export function needsLoadWatchdog(type: MediaType, widget: unknown): boolean {
-  return type === 'WIDGET' && isVkVideoWidget(widget);
+/** Message of the error that a page item reports when its load end never came. */
+export const PAGE_LOAD_TIMEOUT = 'PAGE_LOAD_TIMEOUT';
+export const PAGE_LOAD_TIMEOUT_MIN_SEC = 10;
+export const PAGE_LOAD_TIMEOUT_MAX_SEC = 60;
+
+/** A page or widget whose load end never comes would hold its slot for ever; a picture, a PDF and a video end by their own reports. */
+export function needsLoadWatchdog(type: MediaType): boolean {
+  return type === 'HTML' || type === 'WIDGET';
+}
+
+/** How long a page may take to load: its display time, at least 10 s (a slow page may still show), at most 60 s. */
+export function pageLoadTimeoutMs(durationSec: number): number {
+  const seconds = durationSec > 0 ? durationSec : DEFAULT_ITEM_DURATION_SEC;
+  return Math.min(Math.max(seconds, PAGE_LOAD_TIMEOUT_MIN_SEC), PAGE_LOAD_TIMEOUT_MAX_SEC) * 1000;
 }
 
 export type ImageLoadDetails = { width: unknown; height: unknown; aspectRatio?: number };

@@ -41,6 +41,8 @@ export type SplitScreenPlayerProps = {
   onPrimaryItemChange?: (itemId: string | null) => void;
   /** A render error of a zone's current item, with that item. */
   onPlaybackError?: (item: PlaylistItem, error: unknown) => void;
+  /** A page or widget of a zone never reported its load; it completed and stays in the rotation. */
+  onLoadOverdue?: (item: PlaylistItem, error: Error) => void;
 };
 
 export const MIN_SYNC_TICK_MS = 8;

@@ -164,6 +164,32 @@ describe('PlayerScreen on a TV', () => {
     expect(isTopBarShown()).toBe(false);
   });
 
+  it('moves on from a page that never loads after 10 s, reports it with the next heartbeat, and plays it again next round', async () => {
+    const pageItem = {
+      id: 'item-page',
+      orderIndex: 0,
+      durationOverrideSec: 5,
+      fitMode: 'CONTAIN',
+      media: { id: 'media-page', type: 'HTML', processedUrl: 'https://cdn.example.com/page.html' },
+    };
+    const playlist = { id: 'pl-main', transitionEffect: 'NONE', items: [pageItem, { ...clockItem, orderIndex: 1 }] };
+    const { heartbeat } = await openPlayer({ sync: async () => answer({ playlist }) });
+    const shown = async () => (await heartbeat.state?.())?.currentItemId;
+    const advance = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+    expect(await shown()).toBe('item-page');
+    // Neither page reports its load: each is left after 10 s, its display time of 5 s being too short to wait on.
+    await advance(9_999);
+    expect(await shown()).toBe('item-page');
+    await advance(1);
+    // Each heartbeat takes the queued lines with it.
+    expect(await heartbeat.state?.()).toMatchObject({
+      currentItemId: 'item-clock',
+      errors: [expect.stringMatching(/^event=single-playback-error .*item=item-page media=media-page type=HTML .*error=PAGE_LOAD_TIMEOUT: no load end within 10 s$/)],
+    });
+    await advance(10_000);
+    expect(await shown()).toBe('item-page');
+  });
+
   it('a switched-off screen: down then OK opens the menu at its confirmation, whose keys the state underneath ignores', async () => {
     const { replace } = await openPlayer({
       sync: async () => answer({ blocked: true, blockCode: 'DEVICE_INACTIVE', blockReason: 'Экран выключен в кабинете', playlist: null }),

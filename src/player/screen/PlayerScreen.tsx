@@ -297,6 +297,20 @@ export function PlayerScreen({ navigation, route, isTV: isTVGiven, syncWorld, ex
     [queuePlaybackError],
   );
 
+  // A page that never loaded is reported, but not skipped like a failure: it may show something next time.
+  const onSingleLoadOverdue = useCallback(
+    (error: Error) => queuePlaybackError('single-playback-error', latestPlayback.current.diagnostics, error),
+    [queuePlaybackError],
+  );
+
+  const onSplitLoadOverdue = useCallback(
+    (item: PlaylistItem, error: Error) => {
+      const { renderProfile: profile, sync: applied } = latestPlayback.current;
+      queuePlaybackError('split-playback-error', splitErrorDiagnostics(item, profile, applied.splitLayout, applied.getPlaybackUri(item)), error);
+    },
+    [queuePlaybackError],
+  );
+
   const splitDiagnosticsBase = useMemo<PlaybackDiagnostics>(
     () => ({ conservativeMode: renderProfile.conservativeMode, renderProfileReason: renderProfile.reason, screenMode: 'split' }),
     [renderProfile],
@@ -399,6 +413,7 @@ export function PlayerScreen({ navigation, route, isTV: isTVGiven, syncWorld, ex
       renderProfile={renderProfile}
       onPrimaryItemChange={cursor.handlePrimarySplitItemChange}
       onPlaybackError={onSplitError}
+      onLoadOverdue={onSplitLoadOverdue}
     />
   ) : currentItem ? (
     <MediaPlayer
@@ -416,6 +431,7 @@ export function PlayerScreen({ navigation, route, isTV: isTVGiven, syncWorld, ex
       widget={currentItem.widget ?? currentItem.media.widget}
       timeZone={cells.timezoneRef.current}
       onPlaybackError={onSingleError}
+      onLoadOverdue={onSingleLoadOverdue}
       onComplete={onSingleComplete}
     />
   ) : null;
