@@ -412,7 +412,8 @@ describe('parseSyncPayload on any input', () => {
       blocked: anyValue,
       blockCode: anyValue,
       blockReason: anyValue,
-      syncStartedAt: fc.oneof(anyValue, fc.double(), fc.date().map(date => date.toISOString())),
+      // An invalid date (fast-check draws one now and then) has no ISO text: asking for it threw inside the generator.
+      syncStartedAt: fc.oneof(anyValue, fc.double(), fc.date({ noInvalidDate: true }).map(date => date.toISOString())),
       generated_at: anyValue,
       configVersion: anyValue,
     },
