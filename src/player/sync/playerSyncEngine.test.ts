@@ -272,3 +272,164 @@ describe('a token refused by a running pipeline', () => {
     expect((await storage.getStoredSyncConfig<SyncResponse>())?.response.configVersion).toBe('v1');
   });
 });
+
+/** Holds every call of a store write until the test lets it go. */
+function holdWrites(storage: Record<string, unknown>, write: 'setStoredSyncConfig') {
+  const original = storage[write] as (value: never) => Promise<void>;
+  const held: Array<() => void> = [];
+  storage[write] = async (value: never) => {
+    await new Promise<void>(resolve => held.push(resolve));
+    return original(value);
+  };
+  return {
+    held,
+    async untilHeld() {
+      for (let round = 0; round < 2000 && held.length === 0; round += 1) await new Promise(resolve => setTimeout(resolve, 1));
+      if (held.length === 0) throw new Error(`${write} was never called`);
+    },
+    releaseAll() {
+      storage[write] = original;
+      held.splice(0).forEach(release => release());
+    },
+  };
+}
+
+/** The answer handler and options of the sync timer started last. */
+function lastSyncTimer(world: PlayerSyncWorld) {
+  const [handler, , options] = (world.syncClient.startPeriodicSync as jest.Mock).mock.calls.at(-1)!;
+  return { handler: handler as (response: SyncResponse) => Promise<void>, options: options as { shouldSend?: () => boolean } };
+}
+
+describe('while an apply is writing', () => {
+  it('a sync tick sends nothing, and sends again once the apply is over', async () => {
+    const { engine, world } = await setup();
+    await opened(engine);
+    const write = holdWrites(world.storage as never, 'setStoredSyncConfig');
+    const { handler, options } = lastSyncTimer(world);
+    const applying = handler(answer({ configVersion: 'v2' }));
+    await write.untilHeld();
+    expect(options.shouldSend?.()).toBe(false);
+    write.releaseAll();
+    await applying;
+    expect(options.shouldSend?.()).toBe(true);
+  });
+
+  it('stopSync returns only after the running apply has written its last', async () => {
+    const { engine, world } = await setup();
+    await opened(engine);
+    const write = holdWrites(world.storage as never, 'setStoredSyncConfig');
+    const applying = lastSyncTimer(world).handler(answer({ configVersion: 'v2' }));
+    await write.untilHeld();
+    let isStopped = false;
+    const stopping = engine.stopSync().then(() => {
+      isStopped = true;
+    });
+    await flush();
+    // Whoever stopped the player may clear the store now: nothing of ours may write after that.
+    expect(isStopped).toBe(false);
+    write.releaseAll();
+    await Promise.all([applying, stopping]);
+    expect(isStopped).toBe(true);
+  });
+
+  it('an immediate sync left pending by the earlier session waits until the new start-up has synced', async () => {
+    const { engine, world, heartbeatTimers, answerSyncs } = await setup();
+    await opened(engine);
+    const write = holdWrites(world.storage as never, 'setStoredSyncConfig');
+    const applying = lastSyncTimer(world).handler(answer({ configVersion: 'v2' }));
+    await write.untilHeld();
+    // A reload request while the apply runs waits for it.
+    await heartbeatTimers[0].onResult({ ok: true, forceReloadRequired: true });
+
+    // The start-up's sync goes out with no options; an immediate sync carries its own.
+    const calls: Array<{ isStartup: boolean; answer: (response: SyncResponse) => void }> = [];
+    const performSync = world.syncClient.performSync as jest.Mock;
+    performSync.mockImplementation(
+      (_state: unknown, options?: unknown) => new Promise<SyncResponse>(resolve => calls.push({ isStartup: options === undefined, answer: resolve })),
+    );
+    answerSyncs(async () => answer());
+    const retry = engine.retryInitialization();
+    write.releaseAll();
+    await applying;
+    for (let round = 0; round < 2000 && !calls.some(call => call.isStartup); round += 1) await new Promise(resolve => setTimeout(resolve, 1));
+    expect(calls.map(call => call.isStartup)).toEqual([true]);
+
+    calls[0].answer(answer());
+    await retry;
+    await flush();
+    expect(calls.map(call => call.isStartup)).toEqual([true, false]);
+    calls[1].answer(answer());
+    await flush();
+  });
+});
+
+describe('the stored screen name', () => {
+  it('read after the first apply leaves the applied name, rotation and orientation alone', async () => {
+    const { engine, world } = await setup({
+      storeValues: { selectedDevice: JSON.stringify({ id: 'dev-1', name: 'Касса' }), lastDisplayRotation: '180', lastDisplayOrientation: 'VERTICAL' },
+    });
+    // The stored display state comes back only after the service's answer has been applied.
+    const storage = world.storage as { getLastDisplayRotation: () => Promise<number> };
+    const readRotation = storage.getLastDisplayRotation;
+    let release: () => void = () => undefined;
+    const released = new Promise<void>(resolve => {
+      release = resolve;
+    });
+    storage.getLastDisplayRotation = async () => {
+      await released;
+      return readRotation();
+    };
+    await opened(engine);
+    expect(engine.getSnapshot()).toMatchObject({ deviceName: 'Холл', rotationDegrees: 0 });
+    release();
+    await flush();
+    expect(engine.getSnapshot()).toMatchObject({ deviceName: 'Холл', rotationDegrees: 0, deviceOrientation: 'HORIZONTAL' });
+  });
+});
+
+describe('a forced reload that failed', () => {
+  /** An engine whose forced reloads all fail, with a clock the test moves. */
+  async function failingReloads() {
+    const started = await setup();
+    let clock = Date.parse('2026-03-02T10:00:05.000Z');
+    started.world.now = () => clock;
+    await opened(started.engine);
+    started.world.mediaCache.initMediaDirectory = async () => {
+      throw new Error('media directory unavailable');
+    };
+    started.answerSyncs(async () => answer({ forceReloadToken: 'r-1' }));
+    const syncs = () => (started.world.syncClient.performSync as jest.Mock).mock.calls.length;
+    const askForReload = async () => {
+      await started.heartbeatTimers.at(-1)!.onResult({ ok: true, forceReloadRequired: true });
+      await flush();
+    };
+    const pauses = () => logLines.filter(line => line.message === 'Forced reload will be retried later').map(line => line.context?.retryInMs);
+    return { ...started, syncs, askForReload, pauses, advanceClock: (ms: number) => void (clock += ms) };
+  }
+
+  it('makes a heartbeat that asks again wait out its pause before it syncs', async () => {
+    const player = await failingReloads();
+    await player.askForReload();
+    expect(player.pauses()).toEqual([30_000]);
+    const syncsAfterFailure = player.syncs();
+
+    await player.askForReload();
+    player.advanceClock(29_999);
+    await player.askForReload();
+    expect(player.syncs()).toBe(syncsAfterFailure);
+
+    player.advanceClock(1);
+    await player.askForReload();
+    expect(player.syncs()).toBe(syncsAfterFailure + 1);
+    expect(player.pauses()).toEqual([30_000, 60_000]);
+  });
+
+  it('waits twice as long after each failure, never more than 10 minutes', async () => {
+    const player = await failingReloads();
+    for (let attempt = 0; attempt < 7; attempt += 1) {
+      await player.askForReload();
+      player.advanceClock(10 * 60_000);
+    }
+    expect(player.pauses()).toEqual([30_000, 60_000, 120_000, 240_000, 480_000, 600_000, 600_000]);
+  });
+});
