@@ -39,7 +39,8 @@ let account: AccountApi;
 
 beforeAll(async () => {
   service = await startService({ port: 0 });
-  client = createApiClient({ baseURL: service.apiUrl, readAccessToken: () => accessToken, timeoutMs: 400 });
+  // A time-out long enough for a busy machine: the one case that waits for it has a client of its own.
+  client = createApiClient({ baseURL: service.apiUrl, readAccessToken: () => accessToken, timeoutMs: 15_000 });
   device = createDeviceApi(client, {
     clientInfo: () => CLIENT_INFO,
     filePart: async file => new Blob([`bytes of ${file.name}`], { type: file.type }),
@@ -103,7 +104,8 @@ describe('the HTTP client', () => {
     ['a dropped connection', { path: '/users/me', dropConnection: true }, { message: NETWORK_FAILURE_MESSAGE, code: 'ERR_NETWORK', hasRequest: true }],
   ])('fails on %s with the right text and the record intact', async (_case, failure, expected) => {
     rule(failure);
-    const error = await failureOf(account.getProfileUser());
+    const api = failure.hang ? createAccountApi(createApiClient({ baseURL: service.apiUrl, readAccessToken: () => accessToken, timeoutMs: 400 })) : account;
+    const error = await failureOf(api.getProfileUser());
     expect(isAxiosError(error)).toBe(true);
     expect(error.message).toBe(expected.message);
     if (expected.code) expect(error.code).toBe(expected.code);

@@ -37,17 +37,17 @@ async function heartbeatAsksReload(appliedReloadToken: string | null) {
 }
 
 /** Raw GET that reports what arrived and how it ended, without a client that hides a cut-short body. */
-function fetchRaw(address: string): Promise<{ status: number; announced: number; received: number; chunks: number; isComplete: boolean }> {
+function fetchRaw(address: string): Promise<{ status: number; announced: number; received: number; elapsedMs: number; isComplete: boolean }> {
   return new Promise(resolve => {
+    const startedAt = performance.now();
     http.get(address, response => {
       let received = 0;
-      let chunks = 0;
       const announced = Number(response.headers['content-length'] ?? -1);
       response.on('data', (chunk: Buffer) => {
         received += chunk.length;
-        chunks += 1;
       });
-      const finish = (isComplete: boolean) => resolve({ status: response.statusCode ?? 0, announced, received, chunks, isComplete });
+      const finish = (isComplete: boolean) =>
+        resolve({ status: response.statusCode ?? 0, announced, received, elapsedMs: performance.now() - startedAt, isComplete });
       response.on('end', () => finish(response.complete));
       response.on('error', () => finish(false));
       response.on('aborted', () => finish(false));
@@ -125,7 +125,11 @@ describe('media file faults', () => {
     const slow = await fetchRaw(fileAddress());
     expect(slow).toMatchObject({ status: 200, isComplete: true });
     expect(slow.received).toBe(slow.announced);
-    expect(slow.chunks).toBeGreaterThanOrEqual(Math.ceil(slow.announced / 8192));
+    // The pauses between chunks add up to a least time. The number of reads says nothing:
+    // on a busy machine the socket hands over several chunks in one.
+    const pauses = Math.ceil(slow.announced / 8192) - 1;
+    expect(pauses).toBeGreaterThan(2);
+    expect(slow.elapsedMs).toBeGreaterThanOrEqual(pauses * 5);
     await control('DELETE', '/media/media-image-1/file-fault');
     expect(await fetchRaw(fileAddress())).toMatchObject({ status: 200, isComplete: true });
   });
