@@ -34,7 +34,7 @@ async function control(path: string, body?: unknown) {
   return response.json();
 }
 
-async function setup({ isTV }: { isTV: boolean }) {
+async function setup({ isTV, timeoutMs = 15_000 }: { isTV: boolean; timeoutMs?: number }) {
   const storage = createStorage({ facility: createMemoryFacility().facility });
   if (isTV) {
     await storage.saveTvConnection(LOBBY.deviceToken, LOBBY_DEVICE, 'PIN', LOBBY.pin);
@@ -44,8 +44,8 @@ async function setup({ isTV }: { isTV: boolean }) {
   }
   await storage.setLastAppliedReloadToken('reload-0');
   await storage.setStoredSyncConfig({ deviceId: LOBBY.id, rotationDegrees: 0, response: { device: { id: LOBBY.id } } });
-  // A short time-out, so a hanging answer ends the call in well under a second.
-  const api = createDeviceApi(createApiClient({ baseURL: service.apiUrl, readAccessToken: () => null, timeoutMs: 400 }));
+  // Long enough for a busy machine; the case that waits for it asks for a short one.
+  const api = createDeviceApi(createApiClient({ baseURL: service.apiUrl, readAccessToken: () => null, timeoutMs }));
   const client = createSyncClient({
     storage,
     syncDevice: api.syncDevice,
@@ -100,7 +100,8 @@ describe.each([
     ['a server error without one: the client text', { status: 500, body: {} }, 'Сервер временно недоступен. Повторите попытку через несколько секунд.'],
     ['a time-out', { hang: true }, TIMEOUT_MESSAGE],
   ])('%s keeps the activation', async (_case, rule, message) => {
-    const { client, activation } = await setup({ isTV });
+    // A hanging answer ends the call after 1.5 s, which the next, real answer never needs.
+    const { client, activation } = await setup({ isTV, timeoutMs: 'hang' in rule ? 1500 : undefined });
     await control('/rules', { path: SYNC_PATH, ...rule });
     await expect(client.performSync()).rejects.toThrow(message);
     expect(await activation()).toEqual(active);
