@@ -218,7 +218,11 @@ describe('layers', () => {
     await slot.redraw({ uri: VIDEO, type: 'VIDEO' });
     expect(slot.all('MockVideo')).toHaveLength(1);
     const pictures = () => slot.all('Image').map(image => ({ uri: image.props.source.uri, ...layerOf(image) }));
-    expect(pictures()).toEqual([expect.objectContaining({ uri: IMAGE, zIndex: FALLBACK, opacity: 1 })]);
+    // The fallback copy, and above it the picture's own view until the video has entered.
+    expect(pictures()).toEqual([
+      expect.objectContaining({ uri: IMAGE, zIndex: FALLBACK, opacity: 1 }),
+      expect.objectContaining({ uri: IMAGE, zIndex: FALLBACK, opacity: 1 }),
+    ]);
     await fire(slot.one('MockVideo'), 'onReadyForDisplay');
     await advance(1000);
     expect(pictures()).toEqual([expect.objectContaining({ zIndex: FALLBACK, opacity: 0 })]);
@@ -232,7 +236,11 @@ describe('layers', () => {
     expect(slot.onComplete).toHaveBeenCalledTimes(1);
 
     await slot.redraw({ uri: IMAGE, type: 'IMAGE', playbackCycle: 1 });
-    const copy = slot.one('MockPdf', FALLBACK);
+    // The copy in the fallback layer (drawn first), and the document's own view, which
+    // stays beneath until the picture has drawn: neither turns a page any more.
+    const pdfViews = slot.all('MockPdf');
+    expect(pdfViews.map(view => layerOf(view).zIndex)).toEqual([FALLBACK, FALLBACK]);
+    const copy = pdfViews[0];
     await fire(copy, 'onLoadComplete', 4, '/data/media/m-4.pdf', { width: 595, height: 842 });
     pdfPageMoves.length = 0;
     await advance(10000);

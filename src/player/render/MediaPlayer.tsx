@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { toNativeMediaResizeMode, type MediaFitMode } from '../../model/playlist';
+import { toNativeMediaResizeMode } from '../../model/playlist';
 import { pdfFacility } from '../../platform/pdf';
 import {
   contentErrorEvent,
@@ -30,8 +30,23 @@ export type { MediaPlayerProps } from './mediaSlot';
 
 type AnimatedNumber = Animated.Value | Animated.AnimatedInterpolation<number>;
 
-/** What a widget was drawn with, so that it can stay drawn, untouched, after the item has changed. */
-type DrawnWidget = { media: MediaIdentity; key: string; widget: MediaPlayerProps['widget']; timeZone: MediaPlayerProps['timeZone']; diagnostics: MediaPlayerProps['diagnostics'] };
+/** What a content item was drawn with, so that it can stay drawn, untouched, after the item has changed. */
+type DrawnContent = {
+  media: MediaIdentity;
+  key: string;
+  widget: MediaPlayerProps['widget'];
+  timeZone: MediaPlayerProps['timeZone'];
+  diagnostics: MediaPlayerProps['diagnostics'];
+  duration: number;
+};
+
+type ContentReports = {
+  onImageLoad: (event: ImageLoadEvent) => void;
+  onHtmlLoadEnd: () => void;
+  onPdfLoadComplete: () => void;
+  onWidgetLoadEnd: () => void;
+  onError: (error: unknown) => void;
+};
 
 /**
  * One playback slot: draws the item its owner names in four layers (the last
@@ -138,21 +153,18 @@ export function MediaPlayer({
   };
   const isPinned = controller.shouldPinNonVideoFallbackUntilReady;
 
-  // The widget beneath the entering item is the very view that was on screen: a new
-  // view (or one moved elsewhere in the tree) would load its page again.
-  const drawnWidgets = useRef<DrawnWidget[]>([]);
+  // What lies beneath the entering item is the very view that was on screen: a new view
+  // (or one moved elsewhere in the tree) would load its page or document again, and
+  // would draw nothing until it had.
+  const drawnContents = useRef<DrawnContent[]>([]);
   const outgoing = controller.outgoingContent;
   const currentKey = contentRendererKey(type, uri, fitMode, widget);
-  if (type === 'WIDGET' && currentKey !== null) {
-    const media = { type, uri, fitMode };
-    drawnWidgets.current = [
-      ...drawnWidgets.current.filter(entry => !isSameMedia(entry.media, media) && isSameMedia(entry.media, outgoing)),
-      { media, key: currentKey, widget, timeZone, diagnostics },
-    ];
-  } else {
-    drawnWidgets.current = drawnWidgets.current.filter(entry => isSameMedia(entry.media, outgoing));
-  }
-  const outgoingWidget = drawnWidgets.current.find(entry => isSameMedia(entry.media, outgoing) && entry.key !== currentKey) ?? null;
+  const current: DrawnContent | null = currentKey === null ? null : { media: { type, uri, fitMode }, key: currentKey, widget, timeZone, diagnostics, duration };
+  drawnContents.current = [
+    ...drawnContents.current.filter(entry => isSameMedia(entry.media, outgoing) && !isSameMedia(entry.media, current?.media)),
+    ...(current ? [current] : []),
+  ];
+  const outgoingContent = drawnContents.current.find(entry => isSameMedia(entry.media, outgoing) && entry.key !== currentKey) ?? null;
 
   const renderFallback = (media: FallbackMedia) => {
     const key = fallbackRendererKey(media);
@@ -186,25 +198,41 @@ export function MediaPlayer({
     }
   };
 
-  const renderContent = () => {
-    const key = currentKey ?? '';
-    const pictureLoaded = (pictureType: 'IMAGE' | 'HTML' | 'PDF', itemFitMode: MediaFitMode) =>
-      controller.handleFallbackMediaLoaded({ type: pictureType, uri, fitMode: itemFitMode });
-    switch (type) {
+  const pictureLoaded = (pictureType: 'IMAGE' | 'HTML' | 'PDF') => controller.handleFallbackMediaLoaded({ type: pictureType, uri, fitMode });
+  const currentReports: ContentReports = {
+    onImageLoad: (event: ImageLoadEvent) => {
+      logPlaybackEvent('image-load', diagnostics, imageLoadDetails(event?.nativeEvent?.source));
+      pictureLoaded('IMAGE');
+      controller.markReady();
+    },
+    onHtmlLoadEnd: () => {
+      pictureLoaded('HTML');
+      logPlaybackEvent('html-load-end', diagnostics);
+      controller.markReady();
+    },
+    onPdfLoadComplete: () => {
+      logPlaybackEvent('pdf-load-complete', diagnostics);
+      pictureLoaded('PDF');
+      controller.markReady();
+    },
+    onWidgetLoadEnd: controller.markReady,
+    onError: handleContentError,
+  };
+
+  /** The renderer of a content item; a view that has left its item (`reports` null) is only drawn. */
+  const renderContent = (item: DrawnContent, reports: ContentReports | null) => {
+    const { key, media } = item;
+    switch (media.type) {
       case 'IMAGE':
         return (
           <ImageRenderer
             key={key}
             rendererKey={key}
-            uri={uri}
-            resizeMode={toNativeMediaResizeMode(fitMode)}
+            uri={media.uri}
+            resizeMode={toNativeMediaResizeMode(media.fitMode)}
             style={fullScreenStyle}
-            onLoad={(event: ImageLoadEvent) => {
-              logPlaybackEvent('image-load', diagnostics, imageLoadDetails(event?.nativeEvent?.source));
-              pictureLoaded('IMAGE', fitMode);
-              controller.markReady();
-            }}
-            onError={handleContentError}
+            onLoad={reports?.onImageLoad}
+            onError={reports?.onError}
           />
         );
       case 'HTML':
@@ -212,16 +240,12 @@ export function MediaPlayer({
           <HtmlRenderer
             key={key}
             rendererKey={key}
-            uri={uri}
+            uri={media.uri}
             style={fullScreenStyle}
             androidLayerType={renderProfile.webViewAndroidLayerType}
-            diagnostics={diagnostics}
-            onLoadEnd={() => {
-              pictureLoaded('HTML', fitMode);
-              logPlaybackEvent('html-load-end', diagnostics);
-              controller.markReady();
-            }}
-            onError={handleContentError}
+            diagnostics={item.diagnostics}
+            onLoadEnd={reports?.onHtmlLoadEnd}
+            onError={reports?.onError}
           />
         );
       case 'PDF':
@@ -229,18 +253,14 @@ export function MediaPlayer({
           <PdfRenderer
             key={key}
             rendererKey={key}
-            uri={uri}
+            uri={media.uri}
             style={fullScreenStyle}
-            fitMode={fitMode}
-            duration={duration}
+            fitMode={media.fitMode}
+            duration={item.duration}
             containerAspectRatio={containerAspectRatio}
-            play
-            onLoadComplete={() => {
-              logPlaybackEvent('pdf-load-complete', diagnostics);
-              pictureLoaded('PDF', fitMode);
-              controller.markReady();
-            }}
-            onError={handleContentError}
+            play={reports !== null}
+            onLoadComplete={reports?.onPdfLoadComplete}
+            onError={reports?.onError}
           />
         );
       case 'WIDGET':
@@ -248,13 +268,13 @@ export function MediaPlayer({
           <WidgetRenderer
             key={key}
             rendererKey={key}
-            widget={widget}
-            timeZone={timeZone}
+            widget={item.widget}
+            timeZone={item.timeZone}
             style={fullScreenStyle}
             androidLayerType={renderProfile.webViewAndroidLayerType}
-            diagnostics={diagnostics}
-            onLoadEnd={controller.markReady}
-            onError={handleContentError}
+            diagnostics={item.diagnostics}
+            onLoadEnd={reports?.onWidgetLoadEnd ?? ignoreOutgoingReport}
+            onError={reports?.onError ?? ignoreOutgoingReport}
           />
         );
       default:
@@ -317,9 +337,9 @@ export function MediaPlayer({
       {renderVideoLayer('secondary')}
       {/* One keyed list, oldest first: the current widget turns into the outgoing one in place. */}
       {[
-        outgoingWidget ? (
+        outgoingContent ? (
           <Animated.View
-            key={outgoingWidget.key}
+            key={outgoingContent.key}
             pointerEvents="none"
             style={[
               styles.layer,
@@ -330,22 +350,12 @@ export function MediaPlayer({
               },
             ]}
           >
-            <WidgetRenderer
-              key={outgoingWidget.key}
-              rendererKey={outgoingWidget.key}
-              widget={outgoingWidget.widget}
-              timeZone={outgoingWidget.timeZone}
-              style={fullScreenStyle}
-              androidLayerType={renderProfile.webViewAndroidLayerType}
-              diagnostics={outgoingWidget.diagnostics}
-              onLoadEnd={ignoreOutgoingReport}
-              onError={ignoreOutgoingReport}
-            />
+            {renderContent(outgoingContent, null)}
           </Animated.View>
         ) : null,
-        isVideo ? null : (
+        current === null ? null : (
           <Animated.View
-            key={currentKey ?? ''}
+            key={current.key}
             pointerEvents="none"
             style={[
               styles.layer,
@@ -356,7 +366,7 @@ export function MediaPlayer({
               },
             ]}
           >
-            {renderContent()}
+            {renderContent(current, currentReports)}
           </Animated.View>
         ),
       ]}

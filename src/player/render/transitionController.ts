@@ -115,9 +115,10 @@ export type TransitionState = {
   lastLoadedPicture: FallbackMedia | null;
   fallbackMedia: FallbackMedia | null;
   /**
-   * The widget that was on screen last, still drawn (mounted as it was) in the place of
-   * the fallback layer until the next item has entered: a widget never becomes a
-   * fallback picture, and without it the next item would enter over nothing.
+   * The non-video item that was on screen last, still drawn (its very view) with the
+   * fallback layer's values until the next item has entered. A widget never becomes a
+   * fallback picture, and a fallback copy of a page or a PDF may not have drawn yet:
+   * without the item itself the next one could enter over nothing.
    */
   outgoingContent: MediaIdentity | null;
   activeVideoSlot: VideoSlotName;
@@ -188,7 +189,7 @@ export type TransitionView = {
   isZoomTransition: boolean;
   /** What the fallback layer draws; null: no fallback layer. */
   fallbackMedia: FallbackMedia | null;
-  /** The last widget, drawn with the fallback layer's values until the next item has entered. */
+  /** The last non-video item, drawn with the fallback layer's values until the next item has entered. */
   outgoingContent: MediaIdentity | null;
   primaryVideo: VideoSlot | null;
   secondaryVideo: VideoSlot | null;
@@ -420,10 +421,11 @@ class Step {
 
     const predecessor = s.lastReadyType;
     const stillDrawn = s.outgoingContent;
-    // The widget stays drawn until an item has entered over it, also across items that failed.
-    s.outgoingContent = predecessor === 'WIDGET' && s.readyMedia && !isSameMedia(s.readyMedia, media) ? s.readyMedia : null;
+    // The last item stays drawn until an item has entered over it, also across items that failed.
+    const isContentPredecessor = predecessor !== null && predecessor !== 'VIDEO';
+    s.outgoingContent = isContentPredecessor && s.readyMedia && !isSameMedia(s.readyMedia, media) ? s.readyMedia : null;
     if (isSameMedia(stillDrawn, media)) {
-      // The widget beneath is named again (the item after it failed): it is on screen,
+      // The item beneath is named again (the one after it failed): it is on screen,
       // loaded, and will not report a load a second time.
       s.isReadyFlag = true;
       s.contentTransitionPending = false;

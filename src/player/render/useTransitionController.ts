@@ -214,9 +214,9 @@ export function useTransitionController({
   return {
     ...values,
     fallbackMedia: view.fallbackMedia,
-    // Until the layout effect has taken a new item in, a widget on screen is already the
+    // Until the layout effect has taken a new item in, the item on screen is already the
     // outgoing one: left out of this one render, its view would be dropped and reloaded.
-    outgoingContent: !isCurrentView && view.ready && view.media?.type === 'WIDGET' ? view.media : view.outgoingContent,
+    outgoingContent: !isCurrentView && view.ready && view.media && view.media.type !== 'VIDEO' ? view.media : view.outgoingContent,
     primaryVideo: view.primaryVideo,
     secondaryVideo: view.secondaryVideo,
     activeVideoSlot: view.activeVideoSlot,
