@@ -51,6 +51,58 @@ export type TransitionController = Record<AnimatedValueName, Animated.Value> &
   };
 
 const ENTRY_EASING = Easing.bezier(0.22, 1, 0.36, 1);
+// The animation library's own default curve.
+const PLATFORM_EASING = Easing.inOut(Easing.ease);
+
+type Motion = { from: number; to: number; startAt: number; durationMs: number; easing: (progress: number) => number; onEnd?: () => void };
+
+/**
+ * Moves the values on the script thread, all from one clock per frame. Layers that move
+ * together (the content sliding in beside the leaving item) must stand where their
+ * animations say in every frame: animations each reading the clock on their own drift
+ * apart on a busy thread and open a seam between the layers.
+ */
+function createScriptMotions(values: Record<AnimatedValueName, Animated.Value>) {
+  const current = { ...INITIAL_ANIMATED_VALUES } as Record<AnimatedValueName, number>;
+  const running = new Map<AnimatedValueName, Motion>();
+  let frame: number | null = null;
+
+  const place = (name: AnimatedValueName, to: number) => {
+    current[name] = to;
+    values[name].setValue(to);
+  };
+  const tick = (now: number) => {
+    frame = null;
+    for (const [name, motion] of [...running]) {
+      if (now < motion.startAt) continue;
+      const progress = motion.durationMs > 0 ? Math.min(1, (now - motion.startAt) / motion.durationMs) : 1;
+      place(name, motion.from + (motion.to - motion.from) * motion.easing(progress));
+      if (progress < 1) continue;
+      running.delete(name);
+      motion.onEnd?.();
+    }
+    if (running.size > 0 && frame === null) frame = requestAnimationFrame(tick);
+  };
+
+  return {
+    set(name: AnimatedValueName, to: number) {
+      running.delete(name);
+      place(name, to);
+    },
+    stop(name: AnimatedValueName) {
+      running.delete(name);
+    },
+    animate(name: AnimatedValueName, motion: Omit<Motion, 'from' | 'startAt'> & { delayMs: number }) {
+      running.set(name, { ...motion, from: current[name], startAt: performance.now() + motion.delayMs });
+      if (frame === null) frame = requestAnimationFrame(tick);
+    },
+    close() {
+      running.clear();
+      if (frame !== null) cancelAnimationFrame(frame);
+      frame = null;
+    },
+  };
+}
 
 type DriverCallbacks = { onComplete(): void; onPlaybackError?(error: unknown): void };
 
@@ -66,6 +118,8 @@ function createTransitionDriver(
 ) {
   let state = createTransitionState();
   let isClosed = false;
+  // Without the native driver the values move here, on one clock.
+  const scriptMotions = animationFacility.useNativeDriver ? null : createScriptMotions(values);
   let isDispatching = false;
   const queue: TransitionEvent[] = [];
   const timers: Partial<Record<TimerName, ReturnType<typeof setTimeout>>> = {};
@@ -73,13 +127,25 @@ function createTransitionDriver(
   function carryOut(command: TransitionCommand) {
     switch (command.kind) {
       case 'set':
-        values[command.value].setValue(command.to);
+        if (scriptMotions) scriptMotions.set(command.value, command.to);
+        else values[command.value].setValue(command.to);
         return;
       case 'stop':
-        values[command.value].stopAnimation();
+        if (scriptMotions) scriptMotions.stop(command.value);
+        else values[command.value].stopAnimation();
         return;
       case 'animate': {
         const { fadeId } = command;
+        if (scriptMotions) {
+          scriptMotions.animate(command.value, {
+            to: command.to,
+            durationMs: command.durationMs,
+            delayMs: command.delayMs,
+            easing: command.easing === 'entry' ? ENTRY_EASING : PLATFORM_EASING,
+            onEnd: fadeId === undefined ? undefined : () => dispatch({ type: 'fallbackFadeEnded', fadeId }),
+          });
+          return;
+        }
         Animated.timing(values[command.value], {
           toValue: command.to,
           duration: command.durationMs,
@@ -137,6 +203,7 @@ function createTransitionDriver(
     close() {
       dispatch({ type: 'closed' });
       isClosed = true;
+      scriptMotions?.close();
       for (const timer of Object.keys(timers) as TimerName[]) clearTimeout(timers[timer]);
     },
   };
