@@ -18,7 +18,7 @@ export const PairingScreen = lazyScreen('PairingScreen', () => import('../accoun
 export const TvPairingScreen = lazyScreen('TvPairingScreen', () =>
   import('../connection/tvPairing/TvPairingScreen').then(module => module.TvPairingScreen),
 );
-export const SavedTvConnectionsScreen = lazyScreen('SavedTvConnectionsScreen', placeholder);
+export const SavedTvConnectionsScreen = lazyScreen('SavedTvConnectionsScreen', () => import('../connection/savedConnections/SavedTvConnectionsScreen').then(module => module.SavedTvConnectionsScreen));
 export const PlaylistSetupScreen = lazyScreen('PlaylistSetupScreen', placeholder);
 export const OAuthCallbackScreen = lazyScreen('OAuthCallbackScreen', () => import('../account/auth/OAuthCallbackScreen').then(module => module.OAuthCallbackScreen));
 export const SavedPinsScreen = lazyScreen('SavedPinsScreen', placeholder);
