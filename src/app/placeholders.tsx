@@ -21,6 +21,6 @@ export const TvPairingScreen = lazyScreen('TvPairingScreen', () =>
 export const SavedTvConnectionsScreen = lazyScreen('SavedTvConnectionsScreen', () => import('../connection/savedConnections/SavedTvConnectionsScreen').then(module => module.SavedTvConnectionsScreen));
 export const PlaylistSetupScreen = lazyScreen('PlaylistSetupScreen', placeholder);
 export const OAuthCallbackScreen = lazyScreen('OAuthCallbackScreen', () => import('../account/auth/OAuthCallbackScreen').then(module => module.OAuthCallbackScreen));
-export const SavedPinsScreen = lazyScreen('SavedPinsScreen', placeholder);
+export const SavedPinsScreen = lazyScreen('SavedPinsScreen', () => import('../connection/savedPins/SavedPinsScreen').then(module => module.SavedPinsScreen));
 export const PinActivationScreen = lazyScreen('PinActivationScreen', () => import('../connection/pin/PinActivationScreen').then(module => module.PinActivationScreen));
 export { PlayerScreen } from '../player/screen/PlayerScreen';
