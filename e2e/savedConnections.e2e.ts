@@ -72,9 +72,11 @@ async function select(page: Page) {
   await page.keyboard.press('Enter');
 }
 
+/** By the remote: a mouse click would leave the button focused under the list, where Enter reaches it too. */
 async function openSavedFromPairing(page: Page) {
-  await page.getByTestId('tv-pairing-screen').waitFor();
-  await page.getByRole('button', { name: 'Сохранённые подключения' }).click();
+  await page.getByTestId('tv-pairing-code').waitFor();
+  await page.keyboard.press('ArrowDown');
+  await select(page);
   await page.getByTestId('saved-connections-screen').waitFor();
   await page.getByText('Витрина').waitFor();
 }
@@ -109,6 +111,11 @@ describe('saved TV connections in the browser', () => {
     await page.setViewportSize({ width: 720, height: 1280 });
     await page.screenshot({ path: path.join(RESULTS, 'saved-connections-tv-portrait.png') });
     await page.setViewportSize(TV_VIEWPORT);
+    // Two columns again before the keys count them.
+    await page.waitForFunction(`(() => {
+      const cards = document.querySelectorAll('[data-testid^="saved-connection-"]');
+      return cards.length > 1 && cards[1].getBoundingClientRect().left > cards[0].getBoundingClientRect().left + 100;
+    })()`);
 
     // Onto the PIN entry, up to the header, left to "Забыть экран".
     await press(page, 'ArrowRight', 'ArrowUp', 'ArrowLeft');
@@ -118,7 +125,7 @@ describe('saved TV connections in the browser', () => {
     await page.screenshot({ path: path.join(RESULTS, 'saved-connections-forget.png') });
     await page.keyboard.press('ArrowRight');
     await select(page);
-    await page.getByText('Сохранённые подключения', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Сохранённые подключения' }).waitFor();
     expect(await cardLabels(page)).toEqual(['Витрина. Открыть подключение', expect.stringMatching(/^Экран в холле\./)]);
 
     // The focus stayed on the second card, the lobby now; the window is left of it.

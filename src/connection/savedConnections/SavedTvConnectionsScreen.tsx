@@ -345,8 +345,8 @@ const styles = StyleSheet.create({
   error: { color: tvTheme.danger, fontSize: tvType.secondary, marginBottom: 12 },
   content: { flex: 1 },
   list: { flex: 1 },
-  // Room for the focused card's scale and border.
-  listContent: { gap: CARD_GAP, padding: 8 },
+  // Room for the focused card's scale.
+  listContent: { gap: CARD_GAP, paddingHorizontal: 16, paddingVertical: 8 },
   row: { flexDirection: 'row', gap: CARD_GAP },
   cell: { flex: 1 },
   pad: { flex: 1 },
