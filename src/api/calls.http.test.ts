@@ -365,6 +365,26 @@ describe('device calls', () => {
       rule({ path: '/media', status: 200, body });
       await expect(device.uploadAccountMedia(file)).rejects.toThrow(UPLOAD_NOT_CONFIRMED_MESSAGE);
     });
+
+    describe('a long upload', () => {
+      // The client gives up on other calls after 400 ms; an upload only when it stalls.
+      const uploader = (stallLimitMs: number) =>
+        createDeviceApi(client, { filePart: async part => new Blob([`bytes of ${part.name}`], { type: part.type }), uploadStallLimitMs: stallLimitMs });
+
+      it('waits past the client time-out for a late answer and reports the share sent', async () => {
+        rule({ path: '/media', delayMs: 700 });
+        const shares: number[] = [];
+        await expect(uploader(1500).uploadAccountMedia(file, { onProgress: share => shares.push(share) })).resolves.toMatchObject({ originalName: 'cat.jpg' });
+        expect(shares.at(-1)).toBe(1);
+      });
+
+      it('fails as a time-out when no answer comes within the stall limit after the last byte', async () => {
+        rule({ path: '/media', hang: true });
+        const failure = await failureOf(uploader(300).uploadAccountMedia(file));
+        expect(isAxiosError(failure)).toBe(true);
+        expect(failure).toMatchObject({ code: 'ECONNABORTED', message: TIMEOUT_MESSAGE });
+      });
+    });
   });
 
   it.each<[string, (api: DeviceApi) => Promise<unknown>, string]>([

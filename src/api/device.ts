@@ -3,7 +3,9 @@
  * pairing, and the account calls the phone uses to pair and set up a screen.
  */
 import type { AccountDevice, AccountMedia, AccountPlaylist } from './account';
-import { apiClient, type HttpClient } from './client';
+import { AxiosError, isAxiosError } from 'axios';
+import { logger } from '../log/logger';
+import { apiClient, TIMEOUT_MESSAGE, type HttpClient } from './client';
 import { getDeviceClientInfo, type DeviceClientInfo } from './clientInfo';
 import {
   DEVICE_TOKEN_NOT_RETURNED,
@@ -20,6 +22,7 @@ import {
 import { toFilePart } from './filePart';
 import type { FilePartBuilder, UploadFile } from './uploadFile';
 import { isNonEmpty, isRecord, pathSegment } from './reading';
+import { UPLOAD_STALL_LIMIT_MS, watchForStall, type StallTimers } from './uploadStall';
 
 export * from './deviceAnswers';
 export type { FilePartBuilder, UploadFile } from './uploadFile';
@@ -53,7 +56,21 @@ export const PIN_NOT_RETURNED_MESSAGE = 'Сервер не вернул PIN эк
 export type DeviceApiOptions = {
   clientInfo?: () => DeviceClientInfo;
   filePart?: FilePartBuilder;
+  uploadStallLimitMs?: number;
+  timers?: StallTimers;
 };
+
+export type UploadOptions = {
+  /** The share of the file sent so far, 0 to 1, where the platform reports it. */
+  onProgress?: (share: number) => void;
+};
+
+/** A stalled upload fails as the client's own time-out does, so callers read it the same way. */
+function stalledUploadFailure(cause: unknown): AxiosError {
+  const config = isAxiosError(cause) ? cause.config : undefined;
+  const request: unknown = isAxiosError(cause) ? cause.request : undefined;
+  return new AxiosError(TIMEOUT_MESSAGE, AxiosError.ECONNABORTED, config, request);
+}
 
 const segment = pathSegment;
 
@@ -69,7 +86,10 @@ function deviceHeaders(deviceToken: string) {
   return { headers: { 'x-device-token': deviceToken } };
 }
 
-export function createDeviceApi(client: HttpClient, { clientInfo = getDeviceClientInfo, filePart = toFilePart }: DeviceApiOptions = {}) {
+export function createDeviceApi(
+  client: HttpClient,
+  { clientInfo = getDeviceClientInfo, filePart = toFilePart, uploadStallLimitMs = UPLOAD_STALL_LIMIT_MS, timers }: DeviceApiOptions = {},
+) {
   return {
     async syncDevice(deviceToken: string, timezone: string | null, applied?: SyncAppliedState): Promise<SyncResponse> {
       const body: Record<string, unknown> = {};
@@ -140,11 +160,39 @@ export function createDeviceApi(client: HttpClient, { clientInfo = getDeviceClie
       return (await client.put(`/devices/${segment(deviceId)}/playlist`, { playlistId })).data;
     },
 
-    async uploadAccountMedia(file: UploadFile): Promise<AccountMedia> {
+    async uploadAccountMedia(file: UploadFile, { onProgress }: UploadOptions = {}): Promise<AccountMedia> {
       const form = new FormData();
       const part = await filePart(file);
       form.append('file', part as Blob, file.name);
-      const { data } = await client.post('/media', form, { headers: { 'Content-Type': 'multipart/form-data' } });
+      const stop = new AbortController();
+      let hasStalled = false;
+      const watch = watchForStall(
+        uploadStallLimitMs,
+        () => {
+          hasStalled = true;
+          stop.abort();
+        },
+        timers,
+      );
+      let data: unknown;
+      try {
+        ({ data } = await client.post('/media', form, {
+          headers: { 'Content-Type': 'multipart/form-data' },
+          // A large video on a slow link outlasts any fixed limit: only a stall ends it.
+          timeout: 0,
+          signal: stop.signal,
+          onUploadProgress: event => {
+            watch.progressed();
+            if (typeof event.progress === 'number') onProgress?.(event.progress);
+          },
+        }));
+      } catch (error) {
+        if (!hasStalled) throw error;
+        logger.error('Upload stalled:', { path: '/media', limitMs: uploadStallLimitMs });
+        throw stalledUploadFailure(error);
+      } finally {
+        watch.stop();
+      }
       const created: unknown = Array.isArray(data) ? data[0] : data;
       if (!isRecord(created) || !isNonEmpty(created.id)) throw new Error(UPLOAD_NOT_CONFIRMED_MESSAGE);
       return created as AccountMedia;

@@ -42,6 +42,7 @@ export type StateMessageProps = {
   actionLabel?: string;
   actionVariant?: AppButtonVariant;
   onAction?: () => void;
+  actionDisabled?: boolean;
   loading?: boolean;
 };
 
@@ -53,6 +54,7 @@ export function StateMessage({
   actionLabel,
   actionVariant = 'secondary',
   onAction,
+  actionDisabled = false,
   loading = false,
 }: StateMessageProps) {
   return (
@@ -73,7 +75,7 @@ export function StateMessage({
         </AppText>
       ) : null}
       {/* A label without a handler would be a button that does nothing. */}
-      {actionLabel && onAction ? <AppButton label={actionLabel} variant={actionVariant} onPress={onAction} /> : null}
+      {actionLabel && onAction ? <AppButton label={actionLabel} variant={actionVariant} disabled={actionDisabled} onPress={onAction} /> : null}
     </View>
   );
 }

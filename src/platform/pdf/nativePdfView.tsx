@@ -2,7 +2,9 @@ import React from 'react';
 import Pdf from 'react-native-pdf';
 import type { PlatformPdfViewProps } from './types';
 
-export function NativePdfView({ uri, style, fitPolicy, ref, onLoadComplete, onError }: PlatformPdfViewProps) {
+const noActivityIndicator = () => <></>;
+
+export function NativePdfView({ uri, style, fitPolicy, ref, onLoadComplete, onError, onPageChanged, minScale, maxScale, showsActivityIndicator = true }: PlatformPdfViewProps) {
   return (
     <Pdf
       ref={ref}
@@ -16,6 +18,10 @@ export function NativePdfView({ uri, style, fitPolicy, ref, onLoadComplete, onEr
       trustAllCerts={false}
       onLoadComplete={(pageCount, filePath, pageSize) => onLoadComplete(pageCount, filePath, pageSize)}
       onError={onError}
+      onPageChanged={onPageChanged}
+      minScale={minScale}
+      maxScale={maxScale}
+      renderActivityIndicator={showsActivityIndicator ? undefined : noActivityIndicator}
     />
   );
 }

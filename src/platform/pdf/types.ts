@@ -23,6 +23,13 @@ export type PlatformPdfViewProps = {
   /** The document is open (in the browser: its first page is drawn). */
   onLoadComplete(pageCount: number, filePath: string, pageSize: PdfPageSize): void;
   onError(error: unknown): void;
+  /** The page on view changed (from 1), by `setPage` or by the viewer's swipe. */
+  onPageChanged?(page: number, pageCount: number): void;
+  /** The viewer's zoom range; the browser view does not zoom. */
+  minScale?: number;
+  maxScale?: number;
+  /** The platform's own spinner while a page loads; on by default. */
+  showsActivityIndicator?: boolean;
 };
 
 export type PdfFacility = {

@@ -22,9 +22,13 @@ const isCancelled = (error: unknown) => (error as { name?: string } | null)?.nam
  * clipped to the box. A page is drawn off screen first and then copied in one go,
  * so a page turn or a new size never shows a half-drawn or empty canvas.
  */
-export function WebPdfView({ uri, style, fitPolicy, ref, onLoadComplete, onError }: PlatformPdfViewProps) {
-  const handlers = useRef({ onLoadComplete, onError });
-  handlers.current = { onLoadComplete, onError };
+/** A horizontal drag at least this long turns the page. */
+const SWIPE_DISTANCE = 48;
+
+export function WebPdfView({ uri, style, fitPolicy, ref, onLoadComplete, onError, onPageChanged }: PlatformPdfViewProps) {
+  const handlers = useRef({ onLoadComplete, onError, onPageChanged });
+  handlers.current = { onLoadComplete, onError, onPageChanged };
+  const swipeStart = useRef<{ x: number; y: number } | null>(null);
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   // Held with its address: a document still open for the last address is never drawn for a new one.
   const [opened, setOpened] = useState<{ uri: string; document: PDFDocumentProxy } | null>(null);
@@ -33,14 +37,38 @@ export function WebPdfView({ uri, style, fitPolicy, ref, onLoadComplete, onError
   const [box, setBox] = useState<Box | null>(null);
   const hasReportedLoad = useRef(false);
 
+  const showPage = (next: number) => {
+    if (!pdfDocument) return;
+    setPage(next);
+    handlers.current.onPageChanged?.(next, pdfDocument.numPages);
+  };
+
+  // A swipe to the left shows the next page, to the right the previous one, as a paged view does.
+  const swipeHandlers = {
+    onPointerDown: (event: { clientX: number; clientY: number }) => {
+      swipeStart.current = { x: event.clientX, y: event.clientY };
+    },
+    onPointerUp: (event: { clientX: number; clientY: number }) => {
+      const start = swipeStart.current;
+      swipeStart.current = null;
+      if (!start || !pdfDocument) return;
+      const dx = event.clientX - start.x;
+      if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < Math.abs(event.clientY - start.y)) return;
+      const next = dx < 0 ? page + 1 : page - 1;
+      if (next >= 1 && next <= pdfDocument.numPages) showPage(next);
+    },
+  };
+
   useImperativeHandle(
     ref,
     () => ({
       setPage(next: number) {
         if (!pdfDocument) throw new Error('The PDF view is not built yet');
-        setPage(Math.min(Math.max(1, Math.trunc(next)), pdfDocument.numPages));
+        showPage(Math.min(Math.max(1, Math.trunc(next)), pdfDocument.numPages));
       },
     }),
+    // showPage reads only the document, which the list holds.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [pdfDocument],
   );
 
@@ -112,7 +140,9 @@ export function WebPdfView({ uri, style, fitPolicy, ref, onLoadComplete, onError
 
   return (
     <View style={[{ overflow: 'hidden', alignItems: 'center', justifyContent: 'center' }, style]} onLayout={handleLayout}>
-      <canvas ref={canvasRef} style={{ display: 'block', flexShrink: 0 }} />
+      <div {...swipeHandlers} style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', width: '100%', height: '100%', touchAction: 'pan-y' }}>
+        <canvas ref={canvasRef} style={{ display: 'block', flexShrink: 0 }} />
+      </div>
     </View>
   );
 }

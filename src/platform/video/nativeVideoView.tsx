@@ -15,6 +15,8 @@ export function NativeVideoView({
   onLoad,
   onEnd,
   onError,
+  controls = false,
+  onBuffer,
 }: PlatformVideoProps) {
   return (
     <Video
@@ -23,7 +25,7 @@ export function NativeVideoView({
       resizeMode={resizeMode}
       repeat={repeat}
       paused={paused}
-      controls={false}
+      controls={controls}
       showNotificationControls={false}
       playInBackground={false}
       playWhenInactive={false}
@@ -34,6 +36,7 @@ export function NativeVideoView({
       onLoad={onLoad}
       onEnd={onEnd}
       onError={onError}
+      onBuffer={onBuffer ? event => onBuffer(event.isBuffering) : undefined}
     />
   );
 }

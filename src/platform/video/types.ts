@@ -27,6 +27,10 @@ export type PlatformVideoProps = {
   onError: (error: unknown) => void;
   /** The platform refused to start the video with sound, so it plays without. */
   onStartedMuted?: () => void;
+  /** The platform's own playback controls, with which the viewer starts and stops the video. */
+  controls?: boolean;
+  /** The video waits for data (true) or plays on (false). */
+  onBuffer?: (isBuffering: boolean) => void;
 };
 
 export type VideoFacility = {

@@ -62,11 +62,15 @@ export function WebVideoView({
   onEnd,
   onError,
   onStartedMuted,
+  controls = false,
+  onBuffer,
 }: PlatformVideoProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const posterRef = useRef<HTMLCanvasElement | null>(null);
-  const handlers = useRef({ onReadyForDisplay, onLoad, onEnd, onError, onStartedMuted });
-  handlers.current = { onReadyForDisplay, onLoad, onEnd, onError, onStartedMuted };
+  const handlers = useRef({ onReadyForDisplay, onLoad, onEnd, onError, onStartedMuted, onBuffer });
+  handlers.current = { onReadyForDisplay, onLoad, onEnd, onError, onStartedMuted, onBuffer };
+  // The viewer plays a video with controls from those controls: a held frame over it would stay.
+  const poster = controls ? null : posterRef;
   const [hasFrame, setHasFrame] = useState(false);
   const afterPaint = useAfterPaint();
 
@@ -86,10 +90,10 @@ export function WebVideoView({
     let isCurrent = true;
     if (paused) {
       video.pause();
-      holdFrame(video, posterRef.current);
+      holdFrame(video, poster?.current ?? null);
       return undefined;
     }
-    releaseFrameOnPlay(video, posterRef.current);
+    releaseFrameOnPlay(video, poster?.current ?? null);
     video.play().catch((error: unknown) => {
       // Browsers refuse to start sound without a user gesture; a signage screen has none,
       // so the video plays without sound rather than not at all.
@@ -101,6 +105,8 @@ export function WebVideoView({
     return () => {
       isCurrent = false;
     };
+    // The poster follows `controls`, which a view keeps for its life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [paused, uri]);
 
   const element = (
@@ -108,6 +114,7 @@ export function WebVideoView({
       ref={videoRef}
       src={uri}
       loop={repeat}
+      controls={controls}
       playsInline
       preload="auto"
       disablePictureInPicture
@@ -124,7 +131,7 @@ export function WebVideoView({
       onLoadedData={event => {
         const video = event.currentTarget as HTMLVideoElement & { audioTracks?: { length: number }; videoTracks?: { length: number } };
         setHasFrame(true);
-        if (video.paused) holdFrame(video, posterRef.current);
+        if (video.paused) holdFrame(video, poster?.current ?? null);
         handlers.current.onLoad({
           duration: video.duration,
           naturalSize: {
@@ -141,6 +148,8 @@ export function WebVideoView({
         afterPaint(() => handlers.current.onReadyForDisplay());
       }}
       onEnded={() => handlers.current.onEnd()}
+      onWaiting={() => handlers.current.onBuffer?.(true)}
+      onPlaying={() => handlers.current.onBuffer?.(false)}
       onError={event => {
         const failure = (event.currentTarget as HTMLVideoElement).error;
         handlers.current.onError({ error: { code: failure?.code ?? 0, message: failure?.message ?? 'video cannot be played' } });
