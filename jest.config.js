@@ -5,6 +5,7 @@ const transformed = [
   '@react-native(-community|-tvos)?',
   '@react-native-async-storage',
   '@react-native-documents',
+  'react-native-image-picker',
   '@react-navigation',
   '@dr\\.pogodin',
   '@sayem314',

@@ -12,3 +12,13 @@ for (const spec of ['NativeModuleDatePicker', 'NativeModuleTimePicker', 'NativeM
     },
   }));
 }
+
+// The document picker's native module; without a device, every pick is cancelled.
+// The package's exports hide the file, so it is named by its path.
+jest.mock(`${__dirname}/node_modules/@react-native-documents/picker/lib/module/spec/NativeDocumentPicker.js`, () => ({
+  NativeDocumentPicker: {
+    pick: jest.fn(async () => {
+      throw Object.assign(new Error('user canceled the document picker'), { code: 'OPERATION_CANCELED' });
+    }),
+  },
+}));

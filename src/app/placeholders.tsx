@@ -13,7 +13,7 @@ export const AccountEmailAuthScreen = lazyScreen('AccountEmailAuthScreen', () =>
 export const MobileTabs = lazyScreen('MobileTabs', () => import('../account/tabs/MobileTabs').then(module => module.MobileTabs));
 export const FinancesWebScreen = lazyScreen('FinancesWebScreen', placeholder);
 export const BillingReturnScreen = lazyScreen('BillingReturnScreen', placeholder);
-export const MediaPreviewScreen = lazyScreen('MediaPreviewScreen', placeholder);
+export const MediaPreviewScreen = lazyScreen('MediaPreviewScreen', () => import('../content/MediaPreviewScreen').then(module => module.MediaPreviewScreen));
 export const PairingScreen = lazyScreen('PairingScreen', () => import('../account/pairing/PairingScreen').then(module => module.PairingScreen));
 export const TvPairingScreen = lazyScreen('TvPairingScreen', () =>
   import('../connection/tvPairing/TvPairingScreen').then(module => module.TvPairingScreen),
