@@ -150,7 +150,7 @@ describe('the content tab home', () => {
     expect(released).toEqual(['content://a', 'content://b', 'content://c']);
   });
 
-  it('shows a refused sign-in as its own text and other failures as the page text, keeping rows on view', async () => {
+  it('shows a refused sign-in as its own text in the offline block, with a retry', async () => {
     await renderHome('not-a-token');
     await screen.findByText(T.offlineBlock);
     expect(screen.getByText(T.sessionEnded)).toBeTruthy();

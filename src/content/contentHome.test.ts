@@ -1,5 +1,6 @@
 import type { AccountPlaylistItem } from '../api/account';
-import { isMediaInUse, mediaKindWord, mediaTitle, playlistCollageCells, selectContentBlock, uploadProgressText } from './contentHome';
+import type { GalleryPick } from '../platform/media-picker/types';
+import { CONTENT_TEXTS, createContentHome, isMediaInUse, mediaKindWord, mediaTitle, playlistCollageCells, selectContentBlock, uploadProgressText } from './contentHome';
 
 const item = (id: string, orderIndex: number, mediaId: string | null = `m-${id}`): AccountPlaylistItem => ({
   id,
@@ -66,5 +67,34 @@ describe('page rules', () => {
   it('adds the share sent to the progress line where it is known', () => {
     expect(uploadProgressText(2, 3, 'clip.webm', null)).toBe('Загружаем 2 из 3: clip.webm');
     expect(uploadProgressText(2, 3, 'clip.webm', 0.454)).toBe('Загружаем 2 из 3: clip.webm · 45 %');
+  });
+});
+
+describe('picker answers', () => {
+  const refuse = async () => {
+    throw new Error('the service must not be asked');
+  };
+  const calls = { listAccountPlaylists: refuse, listAccountMedia: refuse, getMyAccount: refuse, uploadAccountMedia: refuse, deleteAccountMedia: refuse };
+  const home = (gallery: GalleryPick, pdf: () => Promise<never>) =>
+    createContentHome({ calls, now: () => 0, picker: { pickGalleryMedia: async () => gallery, pickPdfDocuments: pdf, release: () => undefined } });
+
+  it.each<[string, GalleryPick, string]>([
+    ['a cancel shows nothing', { status: 'cancelled' }, ''],
+    ['an error shows its text', { status: 'failed', code: 'permission', message: 'Нет доступа к фото' }, 'Нет доступа к фото'],
+    ['an error without a text', { status: 'failed', code: 'others', message: null }, CONTENT_TEXTS.galleryFailed],
+  ])('gallery: %s', async (_case, answer, errorText) => {
+    const page = home(answer, refuse);
+    await page.galleryChosen();
+    expect(page.getSnapshot()).toMatchObject({ errorText, uploading: false });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a cancel shows nothing', Object.assign(new Error('closed'), { code: 'OPERATION_CANCELED' }), ''],
+    ['an error shows its text', new Error('Файл недоступен'), 'Файл недоступен'],
+    ['an error without a text', {}, CONTENT_TEXTS.pdfFailed],
+  ])('PDF: %s', async (_case, failure, errorText) => {
+    const page = home({ status: 'cancelled' }, () => Promise.reject(failure));
+    await page.pdfChosen();
+    expect(page.getSnapshot()).toMatchObject({ errorText, uploading: false });
   });
 });

@@ -1,5 +1,6 @@
 import React from 'react';
 import { act, fireEvent, render } from '@testing-library/react-native';
+import type { PdfViewHandle } from './types';
 import { WebPdfView, pdfPageScale } from './webPdfView';
 
 type FakeDocument = { numPages: number; getPage: jest.Mock };
@@ -56,6 +57,32 @@ describe('the browser PDF view', () => {
       [1, 'blob:b', { width: 300, height: 400 }],
     ]);
     expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('reports the pages set by the caller and by a horizontal swipe, never past either end', async () => {
+    mockOpened.set('blob:c', fakeDocument(3, { width: 400, height: 300 }));
+    const onPageChanged = jest.fn();
+    const handle = React.createRef<PdfViewHandle>();
+    const view = await render(<WebPdfView ref={handle} uri="blob:c" fitPolicy={2} onLoadComplete={jest.fn()} onError={jest.fn()} onPageChanged={onPageChanged} />);
+    await settle();
+    const surface = view.root!.queryAll(node => node.type === 'div')[0];
+    const swipe = async (fromX: number, toX: number, dy = 0) => {
+      await act(async () => {
+        surface.props.onPointerDown({ clientX: fromX, clientY: 100 });
+        surface.props.onPointerUp({ clientX: toX, clientY: 100 + dy });
+      });
+    };
+    await act(async () => handle.current!.setPage(3));
+    await swipe(100, 300);
+    await swipe(300, 100);
+    await swipe(300, 100);
+    await swipe(100, 300, 400);
+    await swipe(100, 120);
+    expect(onPageChanged.mock.calls).toEqual([
+      [3, 3],
+      [2, 3],
+      [3, 3],
+    ]);
   });
 
   it.each([
