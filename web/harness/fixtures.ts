@@ -21,4 +21,5 @@ export const fixtures: Record<string, () => Promise<FixtureModule>> = {
   'modal-layer': () => import('./fixtures/modal-layer'),
   'account-activity': () => import('./fixtures/account-activity'),
   'content-editors': () => import('./fixtures/content-editors'),
+  content: () => import('./fixtures/content'),
 };

@@ -1,0 +1,165 @@
+// The content tab's home and the full-screen preview in Chromium at phone size, against
+// the local service: the demo account signed in through the app's own sign-in page.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../dev/service/demo';
+import { MEDIA_MESSAGES } from '../dev/service/routes/media';
+import { resetState } from '../dev/service/state';
+import { startHarness, type AppHarness } from './support/app';
+
+const RESULTS = path.resolve(__dirname, '../.test-results');
+const MEDIA = path.resolve(__dirname, '../dev/service/media');
+
+let harness: AppHarness;
+let page: Page;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  fs.mkdirSync(RESULTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+beforeEach(async () => {
+  harness.service.control.reset();
+  resetState(harness.service.state);
+  const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 } });
+  page = await context.newPage();
+  await page.goto(new URL('/', harness.service.url).toString());
+  await page.getByRole('button', { name: 'Войти по email' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
+  await page.getByRole('textbox', { name: 'Пароль' }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await page.getByTestId('placeholder-Account').waitFor();
+  // The Content tab's stack, on the sign-in just stored.
+  await page.goto(new URL('/harness/?fixture=content', harness.service.url).toString());
+  await page.getByText('2 плейлиста').waitFor();
+});
+
+afterEach(async () => {
+  await page?.context().close();
+});
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+const file = (name: string, mimeType = '') => ({ name, mimeType, buffer: fs.readFileSync(path.join(MEDIA, name)) });
+const shot = (name: string) => page.screenshot({ path: path.join(RESULTS, `content-${name}.png`) });
+
+type SentPart = { fileName: string; contentType: string | null };
+const uploadsSent = (): SentPart[] =>
+  harness.service.state.requests
+    .filter(entry => entry.method === 'POST' && entry.path === '/media')
+    .map(entry => (entry.body as { parts: SentPart[] }).parts[0]);
+
+async function pick(entry: 'Фото и видео' | 'PDF', files: Array<{ name: string; mimeType: string; buffer: Buffer }>) {
+  await button('Загрузить файлы').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button(entry).click();
+  await (await chooser).setFiles(files);
+}
+
+it('shows both sections, uploads photos and videos one at a time, a PDF, and stops at a file the service refuses', async () => {
+  await page.getByRole('button', { name: 'Основной плейлист, 12 файлов' }).waitFor();
+  await page.waitForTimeout(500);
+  await shot('playlists');
+  await page.getByRole('tab', { name: 'Медиатека' }).click();
+  await page.getByText('12 файлов').waitFor();
+  await page.waitForTimeout(500);
+  await shot('media');
+
+  harness.service.control.add({ path: '/media', method: 'POST', count: 3, delayMs: 1200 });
+  await pick('Фото и видео', [file('image-1.jpg', 'image/jpeg'), file('video.webm', 'video/webm'), { ...file('video.webm'), name: 'clip.webm' }]);
+  await page.getByText(/^Загружаем 1 из 3: image-1\.jpg/).waitFor();
+  expect(await button('Загрузить файлы').isDisabled()).toBe(true);
+  await shot('progress');
+  await page.getByText(/^Загружаем 3 из 3: clip\.webm/).waitFor();
+  await page.getByText('15 файлов').waitFor();
+  expect(uploadsSent()).toEqual([
+    expect.objectContaining({ fileName: 'image-1.jpg', contentType: 'image/jpeg' }),
+    expect.objectContaining({ fileName: 'video.webm', contentType: 'video/webm' }),
+    expect.objectContaining({ fileName: 'clip.webm', contentType: 'video/webm' }),
+  ]);
+
+  await pick('PDF', [file('document.pdf', 'application/pdf')]);
+  await page.getByText('16 файлов').waitFor();
+  expect(uploadsSent().at(-1)).toMatchObject({ fileName: 'document.pdf', contentType: 'application/pdf' });
+
+  await pick('Фото и видео', [
+    { ...file('image-1.jpg', 'image/jpeg'), name: 'first.jpg' },
+    { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') },
+    { ...file('image-3.jpg', 'image/jpeg'), name: 'third.jpg' },
+  ]);
+  await page.getByText(MEDIA_MESSAGES.typeUnsupported).waitFor();
+  await page.getByText('17 файлов').waitFor();
+  expect(uploadsSent().slice(-2).map(part => part.fileName)).toEqual(['first.jpg', 'notes.txt']);
+  await shot('upload-refused');
+});
+
+it('previews a picture, a video started from its controls, a PDF page by page, and refuses an HTML page', async () => {
+  await page.getByRole('tab', { name: 'Медиатека' }).click();
+
+  await page.getByRole('button', { name: 'Предпросмотр: image-1.jpg' }).click();
+  await page.getByRole('img', { name: 'image-1.jpg' }).waitFor();
+  await page.getByText('Загружаем файл…').waitFor({ state: 'detached' });
+  await shot('preview-picture');
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Предпросмотр: video.webm' }).click();
+  const video = page.locator('video');
+  await video.waitFor();
+  await page.getByText('Загружаем файл…').waitFor({ state: 'detached' });
+  expect(await video.evaluate(element => ({ controls: (element as HTMLVideoElement).controls, paused: (element as HTMLVideoElement).paused }))).toEqual({ controls: true, paused: true });
+  await video.click();
+  await page.waitForFunction(() => !(document.querySelector('video') as HTMLVideoElement).paused);
+  await page.waitForTimeout(600);
+  await shot('preview-video');
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Предпросмотр: document.pdf' }).click();
+  await page.getByText('1 / 2').waitFor();
+  expect(await button('Назад').isDisabled()).toBe(true);
+  await button('Далее').click();
+  await page.getByText('2 / 2').waitFor();
+  expect(await button('Далее').isDisabled()).toBe(true);
+  await page.waitForTimeout(300);
+  await shot('preview-pdf');
+  await page.goBack();
+
+  await page.getByRole('button', { name: 'Предпросмотр: page.html' }).click();
+  await page.getByText('Для этого типа файла предпросмотр пока недоступен.').waitFor();
+  expect(await button('Повторить').count()).toBe(0);
+});
+
+it('deletes an uploaded file, refuses a used one, keeps the sign-in on a 401 and gives a viewer nothing to change', async () => {
+  await page.getByRole('tab', { name: 'Медиатека' }).click();
+  await pick('Фото и видео', [{ ...file('image-2.png', 'image/png'), name: 'spare.png' }]);
+  await page.getByText('13 файлов').waitFor();
+  await button('Удалить spare.png').click();
+  await page.getByText('«spare.png» исчезнет из медиатеки.').waitFor();
+  await button('Удалить').click();
+  await page.getByText('12 файлов').waitFor();
+
+  await button('Удалить image-1.jpg').click();
+  await page.getByText('Медиа используется').waitFor();
+  await button('Понятно').click();
+  expect(harness.service.state.requests.filter(entry => entry.method === 'DELETE').map(entry => entry.path)).toHaveLength(1);
+
+  harness.service.control.add({ path: '/playlists', method: 'GET', status: 401, body: { message: 'Unauthorized' } });
+  await page.reload();
+  await page.getByText('Сеанс закончился. Войдите снова.').waitFor();
+  await page.getByText('Нет связи').waitFor();
+  await button('Повторить').click();
+  await page.getByText('2 плейлиста').waitFor();
+
+  harness.service.control.add({ path: '/accounts/me', count: 20, merge: { currentUserRole: 'VIEWER' } });
+  await page.reload();
+  await page.getByText('2 плейлиста').waitFor();
+  await page.getByRole('tab', { name: 'Медиатека' }).click();
+  await page.getByText('12 файлов').waitFor();
+  expect(await page.getByRole('button', { name: /^Удалить / }).count()).toBe(0);
+  expect(await button('Загрузить файлы').count()).toBe(0);
+  await page.getByRole('tab', { name: 'Плейлисты' }).click();
+  expect(await button('Новый плейлист').count()).toBe(0);
+});
