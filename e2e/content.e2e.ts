@@ -45,6 +45,8 @@ afterEach(async () => {
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const file = (name: string, mimeType = '') => ({ name, mimeType, buffer: fs.readFileSync(path.join(MEDIA, name)) });
+// The header's back link: the harness stack has no addresses of its own to go back through.
+const back = () => page.getByRole('link', { name: 'Контент, back' }).click();
 const shot = (name: string) => page.screenshot({ path: path.join(RESULTS, `content-${name}.png`) });
 
 type SentPart = { fileName: string; contentType: string | null };
@@ -104,7 +106,7 @@ it('previews a picture, a video started from its controls, a PDF page by page, a
   await page.getByRole('img', { name: 'image-1.jpg' }).waitFor();
   await page.getByText('Загружаем файл…').waitFor({ state: 'detached' });
   await shot('preview-picture');
-  await page.goBack();
+  await back();
 
   await page.getByRole('button', { name: 'Предпросмотр: video.webm' }).click();
   const video = page.locator('video');
@@ -115,7 +117,7 @@ it('previews a picture, a video started from its controls, a PDF page by page, a
   await page.waitForFunction(() => !(document.querySelector('video') as HTMLVideoElement).paused);
   await page.waitForTimeout(600);
   await shot('preview-video');
-  await page.goBack();
+  await back();
 
   await page.getByRole('button', { name: 'Предпросмотр: document.pdf' }).click();
   await page.getByText('1 / 2').waitFor();
@@ -125,7 +127,7 @@ it('previews a picture, a video started from its controls, a PDF page by page, a
   expect(await button('Далее').isDisabled()).toBe(true);
   await page.waitForTimeout(300);
   await shot('preview-pdf');
-  await page.goBack();
+  await back();
 
   await page.getByRole('button', { name: 'Предпросмотр: page.html' }).click();
   await page.getByText('Для этого типа файла предпросмотр пока недоступен.').waitFor();
