@@ -120,12 +120,14 @@ export function ContentHomeScreen({ world = clientContentWorld }: { world?: Cont
     </View>
   );
 
-  const footer = (
-    <View style={looks.footer}>
-      {rows.length > 0 ? <AppFeedback message={state.errorText} kind="error" /> : null}
-      {uploading ? <AppFeedback message={state.progressText} kind="progress" /> : null}
-    </View>
-  );
+  // Under the rows but outside the list, so a long library never hides how an upload goes.
+  const statusLines =
+    (rows.length > 0 && state.errorText) || uploading ? (
+      <View style={looks.status}>
+        {rows.length > 0 ? <AppFeedback message={state.errorText} kind="error" /> : null}
+        {uploading ? <AppFeedback message={state.progressText} kind="progress" /> : null}
+      </View>
+    ) : null;
 
   const emptyBlock =
     block === 'loading' ? (
@@ -152,7 +154,6 @@ export function ContentHomeScreen({ world = clientContentWorld }: { world?: Cont
         keyExtractor={row => (row.kind === 'playlists' ? `playlists:${row.playlist.id}` : `media:${row.media.id}`)}
         renderItem={renderRow}
         ListHeaderComponent={header}
-        ListFooterComponent={footer}
         ListEmptyComponent={emptyBlock}
         contentContainerStyle={[appContentStyle, looks.list]}
         initialNumToRender={ROWS_PER_BATCH}
@@ -160,6 +161,7 @@ export function ContentHomeScreen({ world = clientContentWorld }: { world?: Cont
         windowSize={5}
         refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={() => void home.refreshPulled()} tintColor={mobileTheme.accentSoft} />}
       />
+      {statusLines}
       {isEditor && rows.length > 0 ? (
         <AppActionFooter>
           <PrimaryButton
@@ -177,5 +179,5 @@ export function ContentHomeScreen({ world = clientContentWorld }: { world?: Cont
 const looks = StyleSheet.create({
   list: { flexGrow: 1 },
   header: { gap: mobileTokens.spacing.md, paddingBottom: mobileTokens.spacing.sm },
-  footer: { gap: mobileTokens.spacing.sm, paddingTop: mobileTokens.spacing.sm },
+  status: { gap: mobileTokens.spacing.sm, paddingHorizontal: mobileTokens.spacing.page, paddingVertical: mobileTokens.spacing.sm },
 });
