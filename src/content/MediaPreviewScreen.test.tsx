@@ -5,13 +5,15 @@ import { NavigationContainer, type ParamListBase } from '@react-navigation/nativ
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MediaUnavailableError, type AccountMedia } from '../api/account';
-import { httpFailure, lostAnswer } from '../account/testing/deferred';
 import { PREVIEW_TEXTS as T, previewReadFailureText, type PreviewWorld } from './mediaPreview';
 import { MediaPreviewScreen } from './MediaPreviewScreen';
 
 // The video and PDF libraries are the native boundary; their stand-ins draw props only.
 jest.mock('react-native-video', () => require('../player/testing/testSlotViews').mockVideoModule());
 jest.mock('react-native-pdf', () => require('../player/testing/testSlotViews').mockPdfModule());
+
+const httpFailure = (status: number) => Object.assign(new Error(`Request failed with status code ${status}`), { response: { status, data: {} }, request: {} });
+const timedOut = () => Object.assign(new Error('Сервер не ответил вовремя. Повторите попытку.'), { request: {}, code: 'ECONNABORTED' });
 
 const Stack = createNativeStackNavigator<ParamListBase>();
 const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -24,7 +26,7 @@ describe('the read failure text', () => {
     ['403', httpFailure(403), T.unavailable],
     ['404', httpFailure(404), T.unavailable],
     ['500', httpFailure(500), T.readFailed],
-    ['a time-out', lostAnswer('ECONNABORTED'), T.readFailed],
+    ['a time-out', timedOut(), T.readFailed],
     ['an answer without an id', new MediaUnavailableError(), T.unavailable],
   ])('%s', (_case, failure, text) => {
     expect(previewReadFailureText(failure)).toBe(text);
