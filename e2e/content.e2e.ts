@@ -33,7 +33,7 @@ beforeEach(async () => {
   await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
   await page.getByRole('textbox', { name: 'Пароль' }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Войти', exact: true }).click();
-  await page.getByTestId('placeholder-Account').waitFor();
+  await page.getByTestId('screens-list').waitFor();
   // The Content tab's stack, on the sign-in just stored.
   await page.goto(new URL('/harness/?fixture=content', harness.service.url).toString());
   await page.getByText('2 плейлиста').waitFor();
@@ -41,6 +41,14 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await page?.context().close();
+});
+
+it('is the Content tab of the signed-in app', async () => {
+  await page.goto(new URL('/', harness.service.url).toString());
+  await page.getByTestId('screens-list').waitFor();
+  await page.getByRole('tab', { name: /Контент/ }).click();
+  await page.getByText('2 плейлиста').waitFor();
+  await page.getByText('Медиатека').first().waitFor();
 });
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });

@@ -8,6 +8,7 @@ import { PlaceholderScreen } from '../../app/PlaceholderScreen';
 import type { AccountTabParamList, ContentStackParamList, ProfileStackParamList, ScreensStackParamList } from '../../app/routes';
 import type { IconComponent } from '../../ui/icon';
 import { mobileStackOptions, mobileTabBarBottomPadding, mobileTabBarHeight, mobileTabLabelStyle, mobileTheme, mobileTokens } from '../../ui/theme';
+import { ContentHomeScreen } from '../../content/ContentHomeScreen';
 import { AccountHomeScreen } from '../screens/AccountHomeScreen';
 
 const Tabs = createBottomTabNavigator<AccountTabParamList>();
@@ -28,7 +29,7 @@ function ScreensTab() {
 function ContentTab() {
   return (
     <ContentStack.Navigator screenOptions={mobileStackOptions}>
-      <ContentStack.Screen name="ContentHome" component={PlaceholderScreen} options={{ title: 'Контент' }} />
+      <ContentStack.Screen name="ContentHome" component={ContentHomeScreen} options={{ title: 'Контент' }} />
       <ContentStack.Screen name="PlaylistDetails" component={PlaceholderScreen} options={{ title: 'Плейлист' }} />
     </ContentStack.Navigator>
   );
