@@ -50,11 +50,21 @@ describe('the start-up decision', () => {
   });
 
   it('sends a phone with empty storage to sign-in after its wait', async () => {
-    const page = await harness.openPage('/');
-    await page.getByText('Загрузка...').waitFor();
-    const shownAt = Date.now();
+    // Both moments are taken in the page: a busy test process sees the loading text late.
+    const context = await harness.browser.newContext();
+    await context.addInitScript(() => {
+      const seen: Record<string, number> = {};
+      Object.assign(window, { __seenAt: seen });
+      new MutationObserver(() => {
+        if (seen.loading === undefined && document.body?.innerText.includes('Загрузка...')) seen.loading = performance.now();
+        if (seen.auth === undefined && document.querySelector('[data-testid="auth-screen"]')) seen.auth = performance.now();
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const page = await harness.openPage('/', context);
     await screenOf(page, 'Auth').waitFor();
-    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(400);
+    const seenAt = (await page.evaluate('window.__seenAt')) as { loading?: number; auth?: number };
+    expect(seenAt.loading).toBeDefined();
+    expect((seenAt.auth ?? 0) - (seenAt.loading ?? 0)).toBeGreaterThanOrEqual(400);
     await closeAll(page);
   });
 

@@ -62,16 +62,19 @@ type Motion = { from: number; to: number; startAt: number; durationMs: number; e
  * animations say in every frame: animations each reading the clock on their own drift
  * apart on a busy thread and open a seam between the layers.
  */
-function createScriptMotions(values: Record<AnimatedValueName, Animated.Value>) {
+export function createScriptMotions(values: Record<AnimatedValueName, Animated.Value>) {
   const current = { ...INITIAL_ANIMATED_VALUES } as Record<AnimatedValueName, number>;
   const running = new Map<AnimatedValueName, Motion>();
+  // Work held until the values stand still, by the name it was held under.
+  const afterMotions = new Map<string, () => void>();
   let frame: number | null = null;
 
   const place = (name: AnimatedValueName, to: number) => {
     current[name] = to;
     values[name].setValue(to);
   };
-  const tick = (now: number) => {
+  const tick = () => {
+    const now = performance.now();
     frame = null;
     for (const [name, motion] of [...running]) {
       if (now < motion.startAt) continue;
@@ -81,7 +84,14 @@ function createScriptMotions(values: Record<AnimatedValueName, Animated.Value>) 
       running.delete(name);
       motion.onEnd?.();
     }
-    if (running.size > 0 && frame === null) frame = requestAnimationFrame(tick);
+    if (running.size > 0) {
+      if (frame === null) frame = requestAnimationFrame(tick);
+      return;
+    }
+    // In the same task as the last placement, so both reach the screen in one frame.
+    const held = [...afterMotions.values()];
+    afterMotions.clear();
+    held.forEach(run => run());
   };
 
   return {
@@ -96,8 +106,17 @@ function createScriptMotions(values: Record<AnimatedValueName, Animated.Value>) 
       running.set(name, { ...motion, from: current[name], startAt: performance.now() + motion.delayMs });
       if (frame === null) frame = requestAnimationFrame(tick);
     },
+    /** Runs `work` now, or once every running value has reached its end. */
+    whenStill(name: string, work: () => void) {
+      if (running.size === 0) work();
+      else afterMotions.set(name, work);
+    },
+    drop(name: string) {
+      afterMotions.delete(name);
+    },
     close() {
       running.clear();
+      afterMotions.clear();
       if (frame !== null) cancelAnimationFrame(frame);
       frame = null;
     },
@@ -158,15 +177,21 @@ function createTransitionDriver(
       case 'startTimer': {
         const { timer } = command;
         clearTimeout(timers[timer]);
+        scriptMotions?.drop(timer);
         timers[timer] = setTimeout(() => {
           delete timers[timer];
-          dispatch({ type: 'timerFired', timer });
+          const fire = () => dispatch({ type: 'timerFired', timer });
+          // A busy page draws the motions late: what ends an entry waits until the entering
+          // layer stands in place, or the leaving one would go while a strip is still bare.
+          if (scriptMotions && timer !== 'videoReady') scriptMotions.whenStill(timer, fire);
+          else fire();
         }, command.delayMs);
         return;
       }
       case 'cancelTimer':
         clearTimeout(timers[command.timer]);
         delete timers[command.timer];
+        scriptMotions?.drop(command.timer);
         return;
       case 'reportVideoError':
         logger.error('Video render error:', { uri: command.uri, error: sanitizeForLog(command.error) });
