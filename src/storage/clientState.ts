@@ -29,6 +29,11 @@ const BILLING_ORDER_LIFETIME_MS = 86_400_000;
 const MAX_SAVED_PINS = 10;
 const SETUP_ANGLES: Record<string, DisplayAngle> = { '0': 0, '90': 90, '180': 180, '270': 270 };
 
+/** A top-up order id: "topup_" and 36 hexadecimal digits or hyphens, letters in either case. */
+export function isTopUpOrderId(value: unknown): value is string {
+  return typeof value === 'string' && ORDER_ID_PATTERN.test(value);
+}
+
 export function isPin(value: unknown): value is string {
   return typeof value === 'string' && PIN_PATTERN.test(value);
 }

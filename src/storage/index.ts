@@ -18,7 +18,7 @@ export type {
   TvConnectionMethod,
   TvDisplayState,
 } from './types';
-export { normalizeSavedPins, parseSetupRotation } from './clientState';
+export { isTopUpOrderId, normalizeSavedPins, parseSetupRotation } from './clientState';
 export {
   TV_CONNECTION_MESSAGES,
   TvConnectionError,
