@@ -9,6 +9,7 @@ import type { AccountTabParamList, ContentStackParamList, ProfileStackParamList,
 import type { IconComponent } from '../../ui/icon';
 import { mobileStackOptions, mobileTabBarBottomPadding, mobileTabBarHeight, mobileTabLabelStyle, mobileTheme, mobileTokens } from '../../ui/theme';
 import { ContentHomeScreen } from '../../content/ContentHomeScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
 import { AccountHomeScreen } from '../screens/AccountHomeScreen';
 
 const Tabs = createBottomTabNavigator<AccountTabParamList>();
@@ -38,7 +39,7 @@ function ContentTab() {
 function ProfileTab() {
   return (
     <ProfileStack.Navigator screenOptions={mobileStackOptions}>
-      <ProfileStack.Screen name="ProfileHome" component={PlaceholderScreen} options={{ title: 'Профиль' }} />
+      <ProfileStack.Screen name="ProfileHome" component={ProfileScreen} options={{ title: 'Профиль' }} />
     </ProfileStack.Navigator>
   );
 }
