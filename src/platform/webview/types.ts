@@ -7,8 +7,17 @@ export type WebViewSource = { html: string; baseUrl: string } | { uri: string };
 /** What the host reports when the page's renderer died; handled, so the app goes on. */
 export type WebViewRenderProcessGoneEvent = { nativeEvent?: { didCrash?: boolean } };
 
+/**
+ * "opaque": a player page without an origin of its own, storage or forms.
+ * "cabinet": a page of the service's own web site, signed in: scripts, forms and
+ * page storage on, its own origin kept, cookies of other sites refused, no popups.
+ */
+export type WebViewMode = 'opaque' | 'cabinet';
+
 export type PlatformWebViewProps = {
   source: WebViewSource;
+  /** "opaque" when not given. */
+  mode?: WebViewMode;
   style?: StyleProp<ViewStyle>;
   /** How the host composes the view (Android); "hardware" when not given. */
   androidLayerType?: 'hardware' | 'none';
@@ -23,12 +32,18 @@ export type PlatformWebViewProps = {
   acceptsThirdPartyCookies?: boolean;
   /** Asked before the view opens an address; false keeps the view where it is. */
   shouldOpenAddress?: (address: string) => boolean;
+  /** Cabinet pages only: a new window the page asked for; it is never opened inside. */
+  onOpenWindow?: (address: string) => void;
+  onLoadStart?: () => void;
   onLoadEnd?: () => void;
   onError?: (event: unknown) => void;
   onHttpError?: (event: unknown) => void;
   onRenderProcessGone?: (event: WebViewRenderProcessGoneEvent) => void;
-  /** A text message posted by the page itself (never by a page it embeds). */
-  onMessage?: (data: string) => void;
+  /**
+   * A text message posted by the page itself (never by a page it embeds), with the
+   * origin of the page that posted it ("null" for an opaque page).
+   */
+  onMessage?: (data: string, origin: string) => void;
 };
 
 export type WebViewFacility = {

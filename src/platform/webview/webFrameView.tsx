@@ -1,14 +1,18 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { buildFrameDocument } from './frameDocument';
-import type { PlatformWebViewProps } from './types';
+import type { PlatformWebViewProps, WebViewMode } from './types';
 
 const frameStyle = { width: '100%', height: '100%', border: 0, display: 'block', background: 'transparent' } as const;
 
-// No "allow-same-origin": the page (an uploaded HTML item or a built widget page) gets
-// an opaque origin and cannot reach into the app, at the cost of DOM storage. No
-// popups and no top navigation: the page cannot open windows or move the app.
-const SANDBOX = 'allow-scripts';
+// Opaque, no "allow-same-origin": the page (an uploaded HTML item or a built widget
+// page) gets an opaque origin and cannot reach into the app, at the cost of DOM
+// storage. The cabinet keeps its own origin (its sign-in lives in its storage) and
+// may send forms. Neither gets popups or top navigation: no windows, no moving the app.
+const SANDBOX: Record<WebViewMode, string> = {
+  opaque: 'allow-scripts',
+  cabinet: 'allow-scripts allow-same-origin allow-forms',
+};
 
 type FrameTarget = { srcDoc: string } | { src: string } | null;
 
@@ -18,10 +22,20 @@ type FrameTarget = { srcDoc: string } | { src: string } | null;
  * frame is pointed at it only then, so a failure is always reported before the
  * frame's own load.
  */
-export function WebFrameView({ source, style, allowsAutoplay = false, onLoadEnd, onError, onHttpError, onMessage }: PlatformWebViewProps) {
+export function WebFrameView({
+  source,
+  mode = 'opaque',
+  style,
+  allowsAutoplay = false,
+  onLoadStart,
+  onLoadEnd,
+  onError,
+  onHttpError,
+  onMessage,
+}: PlatformWebViewProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
-  const handlers = useRef({ onLoadEnd, onError, onHttpError, onMessage });
-  handlers.current = { onLoadEnd, onError, onHttpError, onMessage };
+  const handlers = useRef({ onLoadStart, onLoadEnd, onError, onHttpError, onMessage });
+  handlers.current = { onLoadStart, onLoadEnd, onError, onHttpError, onMessage };
   const hasMessageChannel = onMessage !== undefined;
   const html = 'html' in source ? source.html : null;
   const baseUrl = 'html' in source ? source.baseUrl : null;
@@ -36,6 +50,7 @@ export function WebFrameView({ source, style, allowsAutoplay = false, onLoadEnd,
     let isCurrent = true;
     const check = new AbortController();
     setTarget(null);
+    handlers.current.onLoadStart?.();
     const address = uri ?? '';
     checkAddress(address, check.signal).then(outcome => {
       if (!isCurrent) return;
@@ -56,7 +71,7 @@ export function WebFrameView({ source, style, allowsAutoplay = false, onLoadEnd,
     // Only the page's own messages count: frames it embeds post to this window too.
     const listener = (event: MessageEvent) => {
       if (!frameRef.current || event.source !== frameRef.current.contentWindow) return;
-      if (typeof event.data === 'string') handlers.current.onMessage?.(event.data);
+      if (typeof event.data === 'string') handlers.current.onMessage?.(event.data, event.origin);
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
@@ -69,7 +84,7 @@ export function WebFrameView({ source, style, allowsAutoplay = false, onLoadEnd,
           ref={frameRef}
           title="page"
           style={frameStyle}
-          sandbox={SANDBOX}
+          sandbox={SANDBOX[mode]}
           allow={allowsAutoplay ? 'autoplay; fullscreen; encrypted-media; picture-in-picture' : 'fullscreen'}
           scrolling="no"
           onLoad={() => handlers.current.onLoadEnd?.()}
