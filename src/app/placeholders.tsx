@@ -11,8 +11,8 @@ const placeholder = (): Promise<ComponentType<{ route: { name: string; params?: 
 export const AccountAuthScreen = lazyScreen('AccountAuthScreen', () => import('../account/auth/AccountAuthScreen').then(module => module.AccountAuthScreen));
 export const AccountEmailAuthScreen = lazyScreen('AccountEmailAuthScreen', () => import('../account/auth/AccountEmailAuthScreen').then(module => module.AccountEmailAuthScreen));
 export const MobileTabs = lazyScreen('MobileTabs', () => import('../account/tabs/MobileTabs').then(module => module.MobileTabs));
-export const FinancesWebScreen = lazyScreen('FinancesWebScreen', placeholder);
-export const BillingReturnScreen = lazyScreen('BillingReturnScreen', placeholder);
+export const FinancesWebScreen = lazyScreen('FinancesWebScreen', () => import('../account/finances/FinancesWebScreen').then(module => module.FinancesWebScreen));
+export const BillingReturnScreen = lazyScreen('BillingReturnScreen', () => import('../account/finances/BillingReturnScreen').then(module => module.BillingReturnScreen));
 export const MediaPreviewScreen = lazyScreen('MediaPreviewScreen', () => import('../content/MediaPreviewScreen').then(module => module.MediaPreviewScreen));
 export const PairingScreen = lazyScreen('PairingScreen', () => import('../account/pairing/PairingScreen').then(module => module.PairingScreen));
 export const TvPairingScreen = lazyScreen('TvPairingScreen', () =>
