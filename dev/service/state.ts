@@ -171,6 +171,8 @@ export type ServiceState = DemoContent & {
   uploads: Record<string, ServiceUpload>;
   payments: ServicePayment[];
   webTickets: Record<string, ServiceWebTicket>;
+  /** Signed-in sessions of the web cabinet stand-in: session id to user id. */
+  cabinetSessions: Record<string, string>;
   socialStarts: Record<string, ServiceSocialStart>;
   socialTickets: Record<string, ServiceSocialTicket>;
   /** For new ids: "<prefix>-<n>". */
@@ -194,6 +196,7 @@ export function createState(now = Date.now()): ServiceState {
     uploads: {},
     payments: [],
     webTickets: {},
+    cabinetSessions: {},
     socialStarts: {},
     socialTickets: {},
     nextId: 1,

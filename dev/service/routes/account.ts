@@ -42,11 +42,11 @@ function signedIn(state: ServiceState, user: ServiceUser) {
   return { accessToken: issueAccessToken(state, user.id), user: { id: user.id, email: user.email } };
 }
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, char => `&#${char.charCodeAt(0)};`);
 }
 
-function page(title: string, body: string, head = ''): string {
+export function page(title: string, body: string, head = ''): string {
   return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}<title>${escapeHtml(title)}</title>
 <style>body{font-family:sans-serif;background:#10131a;color:#f2f4f8;margin:0;padding:32px 20px;text-align:center}button,a.button{display:inline-block;margin:8px;padding:12px 24px;border-radius:12px;border:0;font-size:16px;background:#3d6df2;color:#fff;text-decoration:none}button.refuse{background:#3a3a44}</style>
 </head><body>${body}</body></html>`;

@@ -1,5 +1,6 @@
 import { accountModule } from './account';
 import { billingModule } from './billing';
+import { cabinetModule } from './cabinet';
 import { contentModule } from './content';
 import { demoAccountModule } from './demoAccount';
 import { demoTvModule } from './demoTv';
@@ -12,4 +13,4 @@ import { splitLayoutModule } from './splitLayout';
 import type { ServiceModule } from './types';
 import { widgetDataModule } from './widgetData';
 
-export const serviceModules: ServiceModule[] = [healthModule, widgetDataModule, playerModule, deviceModule, accountModule, contentModule, mediaModule, billingModule, playerControlModule, splitLayoutModule, demoTvModule, demoAccountModule];
+export const serviceModules: ServiceModule[] = [healthModule, widgetDataModule, playerModule, deviceModule, accountModule, contentModule, mediaModule, billingModule, cabinetModule, playerControlModule, splitLayoutModule, demoTvModule, demoAccountModule];
