@@ -173,6 +173,8 @@ export type ServiceState = DemoContent & {
   webTickets: Record<string, ServiceWebTicket>;
   /** Signed-in sessions of the web cabinet stand-in: session id to user id. */
   cabinetSessions: Record<string, string>;
+  /** The cabinet's finances embed a frame of another origin that speaks as the cabinet. */
+  cabinetForeignFrame: boolean;
   socialStarts: Record<string, ServiceSocialStart>;
   socialTickets: Record<string, ServiceSocialTicket>;
   /** For new ids: "<prefix>-<n>". */
@@ -197,6 +199,7 @@ export function createState(now = Date.now()): ServiceState {
     payments: [],
     webTickets: {},
     cabinetSessions: {},
+    cabinetForeignFrame: false,
     socialStarts: {},
     socialTickets: {},
     nextId: 1,

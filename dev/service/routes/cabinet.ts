@@ -24,7 +24,7 @@ function sessionUser(state: ServiceState, request: FastifyRequest): string | und
 }
 
 function html(reply: FastifyReply, status: number, body: string) {
-  return reply.code(status).type('text/html').header('cache-control', 'no-store').send(body);
+  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
 }
 
 // The cabinet's messages go through the app's web view channel, or to the embedding page in a browser.
@@ -74,10 +74,10 @@ fetch('/cabinet/session',{method:'POST',headers:{'content-type':'application/jso
       return reply.header('set-cookie', `${CABINET_SESSION_COOKIE}=${session}; Path=/; HttpOnly; SameSite=Lax`).send({ ok: true });
     });
 
-    pages.get<{ Querystring: { frame?: string } }>('/finances', async (request, reply) => {
+    pages.get('/finances', async (request, reply) => {
       if (!sessionUser(state, request)) return html(reply, 401, page('Финансы', '<p>Войдите в кабинет заново.</p>'));
       const balance = new Intl.NumberFormat('ru-RU').format(state.billing.balanceCents / 100);
-      const frame = request.query.frame ? `<iframe title="Чужая страница" src="${escapeHtml(otherLoopbackOrigin(request))}/cabinet/foreign-frame" style="width:100%;height:60px;border:1px solid #555"></iframe>` : '';
+      const frame = state.cabinetForeignFrame ? `<iframe title="Чужая страница" src="${escapeHtml(otherLoopbackOrigin(request))}/cabinet/foreign-frame" style="width:100%;height:60px;border:1px solid #555"></iframe>` : '';
       return html(
         reply,
         200,
@@ -114,6 +114,11 @@ parent.postMessage(message,'*');top.postMessage(message,'*');
   },
 
   control(control: FastifyInstance, { state }) {
+    control.post<{ Body: { on?: boolean } }>('/cabinet/foreign-frame', async request => {
+      state.cabinetForeignFrame = request.body?.on !== false;
+      return { ok: true };
+    });
+
     // Whether the user's e-mail counts as confirmed.
     control.post<{ Body: { email?: string; emailVerified?: boolean } }>('/users/email-verified', async (request, reply) => {
       const email = String(request.body?.email ?? '').toLowerCase();

@@ -1,0 +1,204 @@
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PASSWORD } from '../dev/service/demo';
+import { DEMO_PAYMENT_ORIGIN } from '../dev/service/routes/cabinet';
+import { startHarness, type AppHarness } from './support/app';
+
+const RESULTS = path.resolve(__dirname, '../.test-results');
+const PHONE = { width: 390, height: 844 };
+
+let harness: AppHarness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+beforeEach(async () => {
+  await control('/state/reset');
+  await control('/reset');
+});
+
+async function control(route: string, body?: unknown): Promise<any> {
+  const answer = await fetch(`${harness.service.url}/__control${route}`, {
+    method: 'POST',
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`control ${route} answered ${answer.status}`);
+  return answer.json();
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: path.join(RESULTS, `${name}.png`) });
+}
+
+// The payment provider is outside; its page is answered here so the new tab has an address to show.
+async function phoneContext(): Promise<BrowserContext> {
+  const context = await harness.browser.newContext({ viewport: PHONE });
+  await context.route(`${DEMO_PAYMENT_ORIGIN}/**`, route => route.fulfill({ contentType: 'text/html', body: '<p>Оплата</p>' }));
+  return context;
+}
+
+async function signInByEmail(page: Page, password = DEMO_PASSWORD) {
+  await page.getByTestId('auth-screen').waitFor();
+  await page.getByRole('button', { name: 'Войти по email' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
+  await page.getByRole('textbox', { name: 'Пароль' }).fill(password);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await page.getByTestId('screens-list').waitFor();
+}
+
+async function openProfile(): Promise<Page> {
+  const page = await harness.openPage('/', await phoneContext());
+  await signInByEmail(page);
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await page.getByText('Демо-компания').waitFor();
+  return page;
+}
+
+const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
+const statusCalls = () => harness.service.state.requests.filter(entry => /^\/billing\/payments\/.+\/status$/.test(entry.path));
+const cabinet = (page: Page) => page.frameLocator('iframe[title="page"]');
+
+describe('the profile tab', () => {
+  it('shows the account, the organisation, the subscription and the version', async () => {
+    const page = await openProfile();
+    await page.getByText(DEMO_EMAIL).waitFor();
+    await page.getByText('Подтверждён', { exact: true }).waitFor();
+    await page.getByText('Вход: Email и пароль').waitFor();
+    await page.getByText('Владелец').waitFor();
+    const card = plain(await page.getByRole('button', { name: /^Подписка\./ }).innerText());
+    expect(card).toContain('1 000 ₽/мес');
+    expect(card).toContain('2 экрана × 500 ₽');
+    expect(card).toContain('Выключено 1: не оплачиваются');
+    await page.getByText(/^Orvane · версия \d+\.\d+/).waitFor();
+    await shot(page, 'profile');
+    await page.context().close();
+  });
+
+  it('counts the resend down for an unverified e-mail, and renames the organisation', async () => {
+    await control('/users/email-verified', { email: DEMO_EMAIL, emailVerified: false });
+    const page = await openProfile();
+    await page.getByText('Не подтверждён').waitFor();
+    await page.getByRole('button', { name: 'Отправить письмо подтверждения' }).click();
+    await page.getByText(/^Повторить через (60|59) с$/).waitFor();
+    await page.getByText(/^Повторить через 5[0-8] с$/).waitFor();
+    await page.getByText('Письмо отправлено. Откройте ссылку в письме для подтверждения email.').waitFor();
+    await page.getByRole('button', { name: 'Организация, Демо-компания, Владелец' }).click();
+    await page.getByRole('textbox', { name: 'Название организации' }).fill('Кафе на углу');
+    await page.getByRole('button', { name: 'Сохранить название' }).click();
+    await page.getByRole('button', { name: 'Организация, Кафе на углу, Владелец' }).waitFor();
+    expect(harness.service.state.account.name).toBe('Кафе на углу');
+    await page.context().close();
+  });
+
+  it('ends a password change on the e-mail sign-in, where the new password signs in', async () => {
+    const page = await openProfile();
+    await page.getByRole('button', { name: 'Сменить пароль' }).click();
+    await page.getByLabel('Текущий пароль', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByLabel('Новый пароль', { exact: true }).fill('new-demo-password');
+    await page.getByLabel('Повторите новый пароль', { exact: true }).fill('new-demo-password');
+    await page.getByRole('button', { name: 'Сохранить пароль' }).click();
+    await page.getByText('Пароль изменён. Войдите снова.').waitFor();
+    await page.getByRole('textbox', { name: 'Пароль' }).fill('new-demo-password');
+    await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
+    await page.getByRole('button', { name: 'Войти', exact: true }).click();
+    await page.getByTestId('screens-list').waitFor();
+    await page.context().close();
+  });
+
+  it('shows a browser sign-in without e-mail and password change', async () => {
+    const page = await harness.openPage('/', await phoneContext());
+    await page.getByRole('button', { name: 'Войти через Яндекс' }).click();
+    await page.getByRole('button', { name: 'Разрешить' }).click();
+    await page.getByTestId('screens-list').waitFor();
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await page.getByText('Email не указан').waitFor();
+    await page.getByText('Вход: Яндекс').waitFor();
+    expect(await page.getByRole('button', { name: 'Сменить пароль' }).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('signs out to "Auth", and stays there after a reload', async () => {
+    const page = await openProfile();
+    await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
+    await page.getByRole('button', { name: 'Выйти', exact: true }).click();
+    await page.getByTestId('auth-screen').waitFor();
+    await page.reload();
+    await page.getByTestId('auth-screen').waitFor();
+    await page.context().close();
+  });
+});
+
+describe('the finances and the payment return', () => {
+  async function openFinances(): Promise<Page> {
+    const page = await openProfile();
+    await page.getByRole('button', { name: /^Подписка\./ }).click();
+    await cabinet(page).getByRole('button', { name: 'Пополнить на 1 000 ₽' }).waitFor();
+    return page;
+  }
+
+  it('starts a top-up in a new tab, checks it and reports the credit', async () => {
+    const page = await openFinances();
+    await shot(page, 'finances');
+    const [payment] = await Promise.all([page.context().waitForEvent('page'), cabinet(page).getByRole('button', { name: 'Пополнить на 1 000 ₽' }).click()]);
+    await payment.waitForLoadState();
+    expect(payment.url().startsWith(`${DEMO_PAYMENT_ORIGIN}/pay?order=topup_`)).toBe(true);
+    await page.getByRole('button', { name: 'Проверить оплату' }).click();
+    await page.getByText('Проверяем оплату').waitFor();
+    await shot(page, 'billing-return-checking');
+    const orderId = new URL(payment.url()).searchParams.get('order');
+    await control('/billing/payments', { orderId, status: 'SUCCESS', credited: true, amountCents: 100000 });
+    await page.getByText('Оплата успешна').waitFor({ timeout: 15_000 });
+    await shot(page, 'billing-return-credited');
+    await page.getByRole('button', { name: 'Вернуться в профиль' }).click();
+    await page.getByText('Демо-компания').waitFor();
+    await page.context().close();
+  });
+
+  it('a cancel link makes one status call; an unknown order none', async () => {
+    const page = await openFinances();
+    const [payment] = await Promise.all([page.context().waitForEvent('page'), cabinet(page).getByRole('button', { name: 'Пополнить на 1 000 ₽' }).click()]);
+    const orderId = new URL(payment.url()).searchParams.get('order') ?? '';
+    await payment.close();
+    const before = statusCalls().length;
+    await page.goto(new URL(`/billing/return?orderId=${orderId}&result=cancel`, harness.service.url).toString());
+    await page.getByText('Оплата не завершена').waitFor();
+    await shot(page, 'billing-return-cancelled');
+    expect(statusCalls().length - before).toBe(1);
+    await page.goto(new URL('/billing/return?orderId=topup_00000000-0000-0000-0000-000000000000', harness.service.url).toString());
+    await page.getByText('Платёж не найден').waitFor();
+    await shot(page, 'billing-return-invalid');
+    expect(statusCalls().length - before).toBe(1);
+    await page.context().close();
+  });
+
+  it('ignores the message of a frame of another origin inside the cabinet', async () => {
+    await control('/cabinet/foreign-frame', { on: true });
+    const page = await openProfile();
+    const opened: Page[] = [];
+    page.context().on('page', tab => opened.push(tab));
+    await page.getByRole('button', { name: /^Подписка\./ }).click();
+    await cabinet(page).getByRole('button', { name: 'Пополнить на 1 000 ₽' }).waitFor();
+    await shot(page, 'finances-foreign-frame');
+    await cabinet(page).frameLocator('iframe[title="Чужая страница"]').getByText('Чужой сайт').waitFor();
+    await page.waitForTimeout(500);
+    expect(opened).toHaveLength(0);
+    expect(await page.getByRole('button', { name: 'Проверить оплату' }).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('a 503 of the cabinet shows its line with "Открыть заново"', async () => {
+    await control('/rules', { path: '/mobile-login', status: 503 });
+    const page = await openProfile();
+    await page.getByRole('button', { name: /^Подписка\./ }).click();
+    await page.getByText('Сайт временно недоступен. Повторите попытку.').waitFor();
+    await shot(page, 'finances-503');
+    await page.getByRole('button', { name: 'Открыть заново' }).click();
+    await cabinet(page).getByRole('button', { name: 'Пополнить на 1 000 ₽' }).waitFor();
+    await page.context().close();
+  });
+});
