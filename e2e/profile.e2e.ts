@@ -76,6 +76,9 @@ describe('the profile tab', () => {
     expect(card).toContain('Выключено 1: не оплачиваются');
     await page.getByText(/^Orvane · версия \d+\.\d+/).waitFor();
     await shot(page, 'profile');
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.getByText(/^Orvane · версия/).scrollIntoViewIfNeeded();
+    await shot(page, 'profile-320');
     await page.context().close();
   });
 
