@@ -1,16 +1,12 @@
+import './startEnvironment';
 import { AppRegistry } from 'react-native';
-import { installEnvironment } from './environment';
+import { APP_NAME, registerApp } from '../src/app';
 import { registerShell, shellContainer, takeOverWaitingShell } from './shell';
 
-// The environment must be in place before any app module reads it.
-installEnvironment();
-
+// The app's scripts are static imports: the page fetches them all at once from its first
+// line, where a dynamic import fetched them only after the entry had run.
 const shell = shellContainer();
-// Both at once: the app's scripts come from the shell's cache while it looks for a new build.
-const [isNewBuildWaiting, { APP_NAME, registerApp }] = await Promise.all([
-  shell ? takeOverWaitingShell(shell).catch(() => false) : false,
-  import('../src/app'),
-]);
+const isNewBuildWaiting = shell ? await takeOverWaitingShell(shell).catch(() => false) : false;
 
 if (isNewBuildWaiting) {
   // Nothing plays yet: this start runs the new build.
