@@ -12,8 +12,25 @@ export function splitPath(path: string): { parent: string[]; name: string } {
   return { parent: parts, name };
 }
 
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
+/**
+ * The root, asked of the browser once: every call takes a round trip to the storage process,
+ * the first one a long one. A refusal is not kept, so the next call asks again.
+ */
+export function rootDirectory(): Promise<FileSystemDirectoryHandle> {
+  if (!root) {
+    const asked = navigator.storage.getDirectory();
+    root = asked;
+    asked.catch(() => {
+      if (root === asked) root = undefined;
+    });
+  }
+  return root;
+}
+
 export async function directoryAt(parts: string[], create = false): Promise<FileSystemDirectoryHandle> {
-  let directory = await navigator.storage.getDirectory();
+  let directory = await rootDirectory();
   for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
   return directory;
 }
