@@ -495,11 +495,6 @@ export function createPlayerSyncEngine(inputs: PlayerSyncInputs, world: PlayerSy
       assertPipelineSession(sessionId);
       await mediaCache.initMediaDirectory();
       assertPipelineSession(sessionId);
-      const cleanup = await mediaCache.cleanupTempDownloads();
-      const bytes = await mediaCache.getMediaDirectorySize();
-      if (cleanup.deletedCount > 0) logger.log('Media temp cleanup on initialize:', { ...cleanup });
-      logger.log('Media directory size on initialize:', { bytes });
-      assertPipelineSession(sessionId);
       const [stored, selected] = await Promise.all([storage.getStoredSyncConfig<SyncResponse>(), storage.getSelectedDevice()]);
       assertPipelineSession(sessionId);
 
@@ -515,6 +510,14 @@ export function createPlayerSyncEngine(inputs: PlayerSyncInputs, world: PlayerSy
           setState({ loading: false, startupError: null });
         }
       }
+
+      // After the cached answer plays (it reads only files already in place, never a
+      // temporary one) and before any download: the listings cost a call per file.
+      const cleanup = await mediaCache.cleanupTempDownloads();
+      const bytes = await mediaCache.getMediaDirectorySize();
+      if (cleanup.deletedCount > 0) logger.log('Media temp cleanup on initialize:', { ...cleanup });
+      logger.log('Media directory size on initialize:', { bytes });
+      assertPipelineSession(sessionId);
 
       const response = await syncClient.performSync(getAppliedSyncState());
       const receivedAtMs = world.now();
