@@ -30,7 +30,7 @@ export function asStorageError(error: unknown): unknown {
 export async function fetchIntoSink(
   { fromUrl, connectTimeoutMs, readTimeoutMs }: Omit<DownloadRequest, 'toFile'>,
   controller: AbortController,
-  openSink: () => Promise<DownloadSink>,
+  openSink: (contentLength: number | null) => Promise<DownloadSink>,
 ): Promise<DownloadOutcome> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const arm = (ms: number, what: string) => {
@@ -49,7 +49,7 @@ export async function fetchIntoSink(
     let sink: DownloadSink | null = null;
     let bytesWritten = 0;
     try {
-      sink = await openSink();
+      sink = await openSink(contentLength);
       for (;;) {
         arm(readTimeoutMs, 'Read');
         const { done, value } = await reader.read();

@@ -26,7 +26,9 @@ async function openedFile() {
   const started = startWorkerFiles(() => worker.port as unknown as Worker);
   worker.reply({ type: 'ready', hasSyncAccess: true });
   const files = (await started)!;
-  const opening = files.open('/documents/media/a.jpg.1.download');
+  const opening = files.open('/documents/media/a.jpg.1.download', 36 * MiB);
+  // The worker sizes the file to the announced length before the first write.
+  expect(worker.posted).toEqual([{ type: 'open', fileId: 1, path: '/documents/media/a.jpg.1.download', expectedBytes: 36 * MiB }]);
   worker.reply({ type: 'opened', fileId: 1 });
   return { worker, sink: await opening };
 }

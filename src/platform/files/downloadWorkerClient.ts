@@ -3,7 +3,7 @@ import type { DownloadSink } from './browserDownload';
 import type { FileWorkerReply, FileWorkerRequest } from './downloadWorkerProtocol';
 
 /** Opens files that the worker writes through synchronous access handles. */
-export type WorkerFiles = { open(path: string): Promise<DownloadSink> };
+export type WorkerFiles = { open(path: string, expectedBytes: number | null): Promise<DownloadSink> };
 
 type WorkerPort = Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'>;
 
@@ -31,7 +31,7 @@ export function startWorkerFiles(spawn: () => WorkerPort): Promise<WorkerFiles |
     let lastFileId = 0;
     const post = (message: FileWorkerRequest, transfer: Transferable[] = []) => worker.postMessage(message, transfer);
 
-    function open(path: string): Promise<DownloadSink> {
+    function open(path: string, expectedBytes: number | null): Promise<DownloadSink> {
       lastFileId += 1;
       const fileId = lastFileId;
       let failure: Error | null = null;
@@ -98,7 +98,7 @@ export function startWorkerFiles(spawn: () => WorkerPort): Promise<WorkerFiles |
       };
       return new Promise<DownloadSink>((resolve, reject) => {
         onOpened = { resolve: () => resolve(sink), reject };
-        post({ type: 'open', fileId, path });
+        post({ type: 'open', fileId, path, expectedBytes });
       });
     }
 

@@ -2,7 +2,8 @@ import type { ErrorRecord } from './browserDownload';
 
 /** The page's messages to the file-writing worker, for one file each, told apart by `fileId`. */
 export type FileWorkerRequest =
-  | { type: 'open'; fileId: number; path: string }
+  /** `expectedBytes`: the answer's announced length, null where it named none. */
+  | { type: 'open'; fileId: number; path: string; expectedBytes: number | null }
   | { type: 'write'; fileId: number; chunk: ArrayBuffer }
   | { type: 'close'; fileId: number }
   | { type: 'abort'; fileId: number };

@@ -66,7 +66,7 @@ async function writableSink(path: string): Promise<DownloadSink> {
 async function download(request: DownloadRequest, controller: AbortController): Promise<DownloadOutcome> {
   const worker = await fileWorker();
   if (controller.signal.aborted) throw controller.signal.reason;
-  const outcome = await fetchIntoSink(request, controller, () => (worker ? worker.open(request.toFile) : writableSink(request.toFile)));
+  const outcome = await fetchIntoSink(request, controller, contentLength => (worker ? worker.open(request.toFile, contentLength) : writableSink(request.toFile)));
   releasePlayableUrl(request.toFile);
   return outcome;
 }
