@@ -167,6 +167,23 @@ describe('opening the screen', () => {
   });
 });
 
+describe('leftover downloads of an earlier run', () => {
+  it('are deleted before the start-up asks the service, and the media files stay', async () => {
+    const media = path.join(documents, 'media');
+    await fs.mkdir(media, { recursive: true });
+    await fs.writeFile(path.join(media, 'media-1.jpg'), 'picture');
+    await fs.writeFile(path.join(media, 'media-1.jpg.3.download'), 'half a picture');
+    const { engine, answerSyncs } = await setup();
+    let filesWhenAsked: string[] = [];
+    answerSyncs(async () => {
+      filesWhenAsked = await fs.readdir(media);
+      return answer();
+    });
+    await opened(engine);
+    expect(filesWhenAsked).toEqual(['media-1.jpg']);
+  });
+});
+
 describe('heartbeats', () => {
   it('report the applied state and the queued lines, set the connection state, and give back lines that were not delivered', async () => {
     const { engine, heartbeatTimers, requeued, world } = await setup();
