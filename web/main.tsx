@@ -1,16 +1,10 @@
 import { isNewBuildWaiting, shell } from './pageStart';
 import { AppRegistry } from 'react-native';
 import { APP_NAME, registerApp } from '../src/app';
-import { storage } from '../src/storage';
 import { registerShell } from './shell';
 
 // The app's scripts are static imports: the page fetches them all at once from its first
 // line, where a dynamic import fetched them only after the entry had run.
-
-// The client store takes a while to open (its database, its key, every value decrypted): it
-// opens while the shell is checked and the first screen renders, so the start-up route that
-// reads it does not wait for all of that. A failure is met again, and reported, by that read.
-storage.ensureStorageReady().catch(() => undefined);
 
 if (await isNewBuildWaiting) {
   // Nothing plays yet: this start runs the new build.

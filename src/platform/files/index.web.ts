@@ -1,6 +1,6 @@
 import { DOWNLOAD_ABORTED_MESSAGE, asStorageError, fetchIntoSink, type DownloadSink } from './browserDownload';
 import { startWorkerFiles, type WorkerFiles } from './downloadWorkerClient';
-import { directoryAt, fileAt, rootDirectory, segments, splitPath } from './opfsPaths';
+import { directoryAt, fileAt, segments, splitPath } from './opfsPaths';
 import type { DownloadOutcome, DownloadRequest, FileEntry, FilesFacility } from './types';
 
 export type { DownloadJob, DownloadOutcome, DownloadRequest, FileEntry, FilesFacility } from './types';
@@ -30,9 +30,6 @@ async function handleAt(path: string): Promise<FileSystemHandle> {
 // It is shown as part of the file it belongs to and deleted with it, so that the bytes of a
 // download cut short by the end of the process go with its temporary file.
 const SWAP_SUFFIX = '.crswap';
-
-// Opened while the page's other scripts load: a player's first cached frame waits for it.
-if (globalThis.navigator?.storage) rootDirectory().catch(() => undefined);
 
 const playableUrls = new Map<string, string>();
 
