@@ -17,6 +17,8 @@ export function NativeVideoView({
   onError,
   controls = false,
   onBuffer,
+  muted = false,
+  onProgress,
 }: PlatformVideoProps) {
   return (
     <Video
@@ -26,6 +28,8 @@ export function NativeVideoView({
       repeat={repeat}
       paused={paused}
       controls={controls}
+      muted={muted}
+      volume={muted ? 0 : 1}
       showNotificationControls={false}
       playInBackground={false}
       playWhenInactive={false}
@@ -37,6 +41,7 @@ export function NativeVideoView({
       onEnd={onEnd}
       onError={onError}
       onBuffer={onBuffer ? event => onBuffer(event.isBuffering) : undefined}
+      onProgress={onProgress ? event => onProgress(event.currentTime) : undefined}
     />
   );
 }

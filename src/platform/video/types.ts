@@ -31,6 +31,10 @@ export type PlatformVideoProps = {
   controls?: boolean;
   /** The video waits for data (true) or plays on (false). */
   onBuffer?: (isBuffering: boolean) => void;
+  /** No sound at all: muted and at volume 0. */
+  muted?: boolean;
+  /** The playing position in seconds, reported as it moves. */
+  onProgress?: (positionSec: number) => void;
 };
 
 export type VideoFacility = {

@@ -64,11 +64,13 @@ export function WebVideoView({
   onStartedMuted,
   controls = false,
   onBuffer,
+  muted = false,
+  onProgress,
 }: PlatformVideoProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const posterRef = useRef<HTMLCanvasElement | null>(null);
-  const handlers = useRef({ onReadyForDisplay, onLoad, onEnd, onError, onStartedMuted, onBuffer });
-  handlers.current = { onReadyForDisplay, onLoad, onEnd, onError, onStartedMuted, onBuffer };
+  const handlers = useRef({ onReadyForDisplay, onLoad, onEnd, onError, onStartedMuted, onBuffer, onProgress });
+  handlers.current = { onReadyForDisplay, onLoad, onEnd, onError, onStartedMuted, onBuffer, onProgress };
   // The viewer plays a video with controls from those controls: a held frame over it would stay.
   const poster = controls ? null : posterRef;
   const [hasFrame, setHasFrame] = useState(false);
@@ -83,6 +85,13 @@ export function WebVideoView({
       video?.load();
     };
   }, []);
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video || !muted) return;
+    video.muted = true;
+    video.volume = 0;
+  }, [muted]);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -114,6 +123,7 @@ export function WebVideoView({
       ref={videoRef}
       src={uri}
       loop={repeat}
+      muted={muted}
       controls={controls}
       playsInline
       preload="auto"
@@ -148,6 +158,7 @@ export function WebVideoView({
         afterPaint(() => handlers.current.onReadyForDisplay());
       }}
       onEnded={() => handlers.current.onEnd()}
+      onTimeUpdate={event => handlers.current.onProgress?.((event.currentTarget as HTMLVideoElement).currentTime)}
       onWaiting={() => handlers.current.onBuffer?.(true)}
       onPlaying={() => handlers.current.onBuffer?.(false)}
       onError={event => {
