@@ -11,6 +11,7 @@ import { mobileStackOptions, mobileTabBarBottomPadding, mobileTabBarHeight, mobi
 import { ContentHomeScreen } from '../../content/ContentHomeScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { AccountHomeScreen } from '../screens/AccountHomeScreen';
+import { DeviceDetailsScreen } from '../device/DeviceDetailsScreen';
 
 const Tabs = createBottomTabNavigator<AccountTabParamList>();
 const ScreensStack = createNativeStackNavigator<ScreensStackParamList>();
@@ -22,7 +23,7 @@ function ScreensTab() {
   return (
     <ScreensStack.Navigator screenOptions={mobileStackOptions}>
       <ScreensStack.Screen name="ScreensHome" component={AccountHomeScreen} options={{ title: 'Экраны' }} />
-      <ScreensStack.Screen name="ScreenDetails" component={PlaceholderScreen} options={{ title: 'Экран' }} />
+      <ScreensStack.Screen name="ScreenDetails" component={DeviceDetailsScreen} options={{ title: 'Экран' }} />
     </ScreensStack.Navigator>
   );
 }

@@ -17,6 +17,7 @@ import { createBillingApi } from '../billing/calls';
 import { PairingScreen } from '../pairing/PairingScreen';
 import type { PairingCalls } from '../pairing/pairingEngine';
 import { AccountHomeScreen } from '../screens/AccountHomeScreen';
+import { DeviceDetailsScreen } from '../device/DeviceDetailsScreen';
 import type { ScreenDirectoryCalls } from '../screens/useScreenDirectory';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
@@ -52,7 +53,7 @@ export async function renderPhonePage(service: RunningService, routes: PageRoute
     return (
       <Screens.Navigator screenOptions={{ animation: 'none' }}>
         <Screens.Screen name="ScreensHome">{props => <AccountHomeScreen {...props} calls={directoryCalls} />}</Screens.Screen>
-        <Screens.Screen name="ScreenDetails" component={PlaceholderScreen} />
+        <Screens.Screen name="ScreenDetails" component={DeviceDetailsScreen} />
       </Screens.Navigator>
     );
   }
