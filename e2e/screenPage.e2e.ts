@@ -1,0 +1,133 @@
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { DEMO_ACCESS_TOKEN } from '../dev/service/demo';
+import { startHarness, type AppHarness } from './support/app';
+
+const RESULTS = path.resolve(__dirname, '../.test-results');
+const PHONE = { width: 390, height: 844 };
+
+let harness: AppHarness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+beforeEach(async () => {
+  await control('/state/reset');
+  await control('/reset');
+});
+
+async function control(route: string, method = 'POST', body?: unknown): Promise<any> {
+  const answer = await fetch(`${harness.service.url}/__control${route}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`control ${method} ${route} answered ${answer.status}`);
+  return answer.json();
+}
+
+async function api(route: string): Promise<any> {
+  const answer = await fetch(`${harness.service.apiUrl}${route}`, { headers: { authorization: `Bearer ${DEMO_ACCESS_TOKEN}` } });
+  if (!answer.ok) throw new Error(`GET ${route} answered ${answer.status}`);
+  return answer.json();
+}
+
+/** The hidden list under the page holds some of the same texts. */
+const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).locator('visible=true').first();
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: path.join(RESULTS, `${name}.png`) });
+}
+
+/** A phone whose store already holds the demo session, on the page of one screen. */
+async function openScreenPage(name: string): Promise<Page> {
+  const context = await harness.browser.newContext({ viewport: PHONE });
+  const seed = await harness.openPage('/harness/?fixture=storage', context);
+  await seed.getByText('storage ready').waitFor();
+  await seed.evaluate(token => window.orvaneStorage!.setAccessToken(token), DEMO_ACCESS_TOKEN);
+  await seed.close();
+  const page = await harness.openPage('/', context);
+  await page.getByTestId('screens-list').getByRole('button', { name: new RegExp(`^${name},`) }).click();
+  await page.getByText('ПРЕДПРОСМОТР ТВ').waitFor();
+  return page;
+}
+
+describe('the screen page on a phone', () => {
+  it('plays the lobby preview, switches the screen off and on, and changes its playlist and position', async () => {
+    const page = await openScreenPage('Экран в холле');
+    await shown(page, 'В сети').waitFor();
+    await shown(page, 'Основной плейлист').waitFor();
+    const frame = page.getByTestId('preview-frame');
+    await frame.locator('img, video').first().waitFor();
+    await shot(page, 'screen-page-playing');
+
+    await page.getByRole('switch', { name: /Экран включён/ }).click();
+    await page.getByRole('button', { name: 'Выключить', exact: true }).click();
+    await shown(page, 'Экран выключен в кабинете').waitFor();
+    await expect(api('/devices/dev-lobby')).resolves.toMatchObject({ isActive: false });
+    await shot(page, 'screen-page-switched-off');
+
+    await page.getByRole('switch', { name: /Экран включён/ }).click();
+    await page.getByRole('button', { name: 'Включить экран', exact: true }).click();
+    await page.getByText(/Изменение дойдёт до ТВ при ближайшей синхронизации\.$/).first().waitFor();
+    await expect(api('/devices/dev-lobby')).resolves.toMatchObject({ isActive: true });
+
+    await page.getByRole('button', { name: 'Выбрать плейлист' }).click();
+    await page.getByRole('radio', { name: 'Витрина: два экрана' }).click();
+    await shot(page, 'screen-page-picker');
+    await page.getByRole('button', { name: 'Применить', exact: true }).click();
+    await shown(page, 'Витрина: два экрана').waitFor();
+    await page.getByTestId('preview-zone-zone-2').waitFor();
+    await expect(api('/devices/dev-lobby')).resolves.toMatchObject({ currentPlaylistId: expect.stringMatching(/./) });
+
+    await page.getByRole('button', { name: /Положение экрана/ }).click();
+    await page.getByRole('radio', { name: 'Вертикальное', exact: true }).click();
+    await page.getByRole('button', { name: 'Сохранить', exact: true }).click();
+    await shown(page, 'Вертикальное').waitFor();
+    const box = await frame.boundingBox();
+    expect(box!.height).toBeGreaterThan(box!.width);
+    await expect(api('/devices/dev-lobby')).resolves.toMatchObject({ orientation: 'VERTICAL', rotationDegrees: 0 });
+
+    await page.getByRole('button', { name: /Показать PIN/ }).click();
+    await page.getByLabel('PIN: 4 1 8 5 2 9 6 3').waitFor();
+    await shot(page, 'screen-page-pin');
+    await page.getByRole('button', { name: 'Понятно', exact: true }).click();
+
+    await page.getByRole('button', { name: /Перезапустить экран/ }).click();
+    await page.getByText('Команда отправлена. Экран перезапустит загрузку контента при следующем подключении.').waitFor();
+    await page.context().close();
+  }, 120_000);
+
+  it('shows the switched-off checkout upside down in portrait and deletes it', async () => {
+    const page = await openScreenPage('Касса');
+    await shown(page, 'Вертикальное, перевёрнутое').waitFor();
+    await shown(page, 'Экран выключен в кабинете').waitFor();
+    const box = await page.getByTestId('preview-frame').boundingBox();
+    expect(box!.height).toBeGreaterThan(box!.width);
+    await page.getByRole('button', { name: 'Меню экрана' }).click();
+    await page.getByRole('button', { name: 'Удалить экран' }).click();
+    await page.getByText('Удалить экран «Касса»?').waitFor();
+    await page.getByRole('button', { name: 'Удалить', exact: true }).click();
+    await page.getByTestId('screens-list').waitFor();
+    await page.getByText('Экран в холле').first().waitFor();
+    await expect(page.getByTestId('screens-list').getByRole('button', { name: /^Касса,/ }).count()).resolves.toBe(0);
+    await page.context().close();
+  });
+
+  it('is read-only for a viewer, who may still see the PIN', async () => {
+    await control('/account/role', 'POST', { role: 'VIEWER' });
+    const page = await openScreenPage('Экран в холле');
+    await page.getByText('Состояние').waitFor();
+    await expect(page.getByRole('switch').count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: 'Меню экрана' }).count()).resolves.toBe(0);
+    await expect(page.getByRole('button', { name: /Перезапустить экран/ }).count()).resolves.toBe(0);
+    await shot(page, 'screen-page-viewer');
+    await page.getByRole('button', { name: /Показать PIN/ }).click();
+    await page.getByLabel('PIN: 4 1 8 5 2 9 6 3').waitFor();
+    await page.context().close();
+  });
+});
