@@ -3,6 +3,9 @@ import { startService, type RunningService } from '../../../dev/service/service'
 import { renderPhonePage } from '../testing/renderPhonePage';
 import { PAIRING_TEXTS } from './pairingEngine';
 
+// The screen page in the stack draws videos and PDFs; their libraries are the native boundary.
+jest.mock('react-native-video', () => require('../../player/testing/testSlotViews').mockVideoModule());
+jest.mock('react-native-pdf', () => require('../../player/testing/testSlotViews').mockPdfModule());
 jest.mock('../../platform/store', () => ({
   storeFacility: jest.requireActual<typeof import('../../storage/testing/memoryStore')>('../../storage/testing/memoryStore').createMemoryFacility().facility,
 }));

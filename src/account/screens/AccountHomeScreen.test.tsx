@@ -5,6 +5,9 @@ import { DEMO_ACCESS_TOKEN } from '../../../dev/service/demo';
 import { renderPhonePage } from '../testing/renderPhonePage';
 import { NOTICE_SHOWN_MS } from './AccountHomeScreen';
 
+// The screen page in the stack draws videos and PDFs; their libraries are the native boundary.
+jest.mock('react-native-video', () => require('../../player/testing/testSlotViews').mockVideoModule());
+jest.mock('react-native-pdf', () => require('../../player/testing/testSlotViews').mockPdfModule());
 jest.mock('../../platform/store', () => ({
   storeFacility: jest.requireActual<typeof import('../../storage/testing/memoryStore')>('../../storage/testing/memoryStore').createMemoryFacility().facility,
 }));
