@@ -15,6 +15,7 @@ import { INACTIVE_REASON } from '../billing';
 import { PlaylistThumbnail, playlistFileCountLabel, playlistItemCount } from '../media';
 import { ScreenPositionEditor, screenPositionLabel } from '../position';
 import { DevicePlaylistPreview } from '../preview/DevicePlaylistPreview';
+import type { PreviewWorld } from '../preview/previewWorld';
 import { rootNavigationOf } from '../tabs/rootNavigation';
 import { DELETE_CONFIRM_MESSAGE, deleteConfirmTitle, deviceDetailsView, normalisedPosition, playlistRowTitle, shownPosition, type DeviceDetailsWorld } from './deviceDetails';
 import { DevicePinModal } from './DevicePinModal';
@@ -25,10 +26,14 @@ const { spacing } = mobileTokens;
 const MenuIcon: IconComponent = EllipsisVertical;
 const ChevronIcon: IconComponent = ChevronDown;
 
-export type DeviceDetailsScreenProps = NativeStackScreenProps<ScreensStackParamList, 'ScreenDetails'> & { world?: DeviceDetailsWorld };
+export type DeviceDetailsScreenProps = NativeStackScreenProps<ScreensStackParamList, 'ScreenDetails'> & {
+  /** The service calls; tests and harness pages pass their own. */
+  world?: DeviceDetailsWorld;
+  previewWorld?: PreviewWorld;
+};
 
 /** "ScreenDetails": one screen of the account with its live preview and its settings. */
-export function DeviceDetailsScreen({ navigation, route, world }: DeviceDetailsScreenProps) {
+export function DeviceDetailsScreen({ navigation, route, world, previewWorld }: DeviceDetailsScreenProps) {
   const { engine, snapshot } = useDeviceDetails(route.params.deviceId, world);
   const root = rootNavigationOf(navigation as unknown as NavigationProp<ParamListBase>);
   const dialogs = useAppDialog();
@@ -119,6 +124,7 @@ export function DeviceDetailsScreen({ navigation, route, world }: DeviceDetailsS
               showPlaylistName={false}
               maxFrameHeight={240}
               onMetadata={engine.previewReported}
+              world={previewWorld}
             />
             {!isActive ? (
               <View style={looks.inactiveLayer}>

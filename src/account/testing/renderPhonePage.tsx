@@ -18,6 +18,8 @@ import { PairingScreen } from '../pairing/PairingScreen';
 import type { PairingCalls } from '../pairing/pairingEngine';
 import { AccountHomeScreen } from '../screens/AccountHomeScreen';
 import { DeviceDetailsScreen } from '../device/DeviceDetailsScreen';
+import type { DeviceDetailsWorld } from '../device/deviceDetails';
+import { clientPreviewWorld, type PreviewWorld } from '../preview/previewWorld';
 import type { ScreenDirectoryCalls } from '../screens/useScreenDirectory';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
@@ -49,11 +51,22 @@ export async function renderPhonePage(service: RunningService, routes: PageRoute
     removePendingPairToken: storage.removePendingPairToken,
   };
 
+  const deviceDetailsWorld: DeviceDetailsWorld = {
+    getAccountDevice: account.getAccountDevice,
+    getMyAccount: account.getMyAccount,
+    getAccountDevicePin: device.getAccountDevicePin,
+    assignDevicePlaylist: device.assignDevicePlaylist,
+    requestAccountDeviceReload: account.requestAccountDeviceReload,
+    updateAccountDevicePosition: account.updateAccountDevicePosition,
+    deleteAccountDevice: account.deleteAccountDevice,
+  };
+  const previewWorld: PreviewWorld = { ...clientPreviewWorld, getAccountPlaylist: account.getAccountPlaylist };
+
   function ScreensTab() {
     return (
       <Screens.Navigator screenOptions={{ animation: 'none' }}>
         <Screens.Screen name="ScreensHome">{props => <AccountHomeScreen {...props} calls={directoryCalls} />}</Screens.Screen>
-        <Screens.Screen name="ScreenDetails" component={DeviceDetailsScreen} />
+        <Screens.Screen name="ScreenDetails">{props => <DeviceDetailsScreen {...props} world={deviceDetailsWorld} previewWorld={previewWorld} />}</Screens.Screen>
       </Screens.Navigator>
     );
   }
