@@ -5,6 +5,7 @@ import { startHarness, type AppHarness } from './support/app';
 
 const RESULTS = path.resolve(__dirname, '../.test-results');
 const PHONE = { width: 390, height: 844 };
+const SYNC_PERIOD_MS = 60_000;
 
 let harness: AppHarness;
 
@@ -82,6 +83,7 @@ describe('the screen page on a phone', () => {
     await page.getByRole('button', { name: 'Применить', exact: true }).click();
     await shown(page, 'Витрина: два экрана').waitFor();
     await page.getByTestId('preview-zone-zone-2').waitFor();
+    await shot(page, 'screen-page-two-zones');
     await expect(api('/devices/dev-lobby')).resolves.toMatchObject({ currentPlaylistId: expect.stringMatching(/./) });
 
     await page.getByRole('button', { name: /Положение экрана/ }).click();
@@ -90,6 +92,7 @@ describe('the screen page on a phone', () => {
     await shown(page, 'Вертикальное').waitFor();
     const box = await frame.boundingBox();
     expect(box!.height).toBeGreaterThan(box!.width);
+    await shot(page, 'screen-page-vertical');
     await expect(api('/devices/dev-lobby')).resolves.toMatchObject({ orientation: 'VERTICAL', rotationDegrees: 0 });
 
     await page.getByRole('button', { name: /Показать PIN/ }).click();
@@ -130,4 +133,22 @@ describe('the screen page on a phone', () => {
     await page.getByLabel('PIN: 4 1 8 5 2 9 6 3').waitFor();
     await page.context().close();
   });
+
+  it('the lobby TV shows its switched-off state at the next sync after the phone switches it off', async () => {
+    const tvContext = await harness.browser.newContext({ viewport: { width: 1280, height: 720 } });
+    await tvContext.clock.install();
+    const tv = await harness.openPage('/harness/?fixture=tv-demo', tvContext);
+    await tv.getByTestId('player-screen').waitFor();
+
+    const phone = await openScreenPage('Экран в холле');
+    await phone.getByRole('switch', { name: /Экран включён/ }).click();
+    await phone.getByRole('button', { name: 'Выключить', exact: true }).click();
+    await shown(phone, 'Экран выключен в кабинете').waitFor();
+
+    await tv.clock.fastForward(SYNC_PERIOD_MS);
+    await tv.getByText('Показ выключен в личном кабинете.').waitFor();
+    await tv.screenshot({ path: path.join(RESULTS, 'screen-page-tv-switched-off.png') });
+    await phone.context().close();
+    await tvContext.close();
+  }, 60_000);
 });
