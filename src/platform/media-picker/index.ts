@@ -1,4 +1,4 @@
-import { pick, types } from '@react-native-documents/picker';
+import { keepLocalCopy, pick, types, type KeepLocalCopyOptions } from '@react-native-documents/picker';
 import { launchImageLibrary } from 'react-native-image-picker';
 import type { MediaPickerFacility } from './types';
 
@@ -14,9 +14,18 @@ export const mediaPicker: MediaPickerFacility = {
   },
 
   // The library fails with its own "OPERATION_CANCELED" code when the user backs out.
-  async pickPdfDocuments() {
+  async pickPdfDocuments(options) {
     const picked = await pick({ type: [types.pdf], allowMultiSelection: true });
-    return picked.map(file => ({ uri: file.uri, name: file.name, type: file.type }));
+    const files = picked.map(file => ({ uri: file.uri, name: file.name, type: file.type }));
+    if (!options?.keepLocalCopy || picked.length === 0) return files;
+    const copies = await keepLocalCopy({
+      // Checked above: the list is not empty.
+      files: picked.map(file => ({ uri: file.uri, fileName: file.name ?? 'document.pdf' })) as KeepLocalCopyOptions['files'],
+      destination: 'cachesDirectory',
+    });
+    // A file whose copy failed keeps its picked address: it may still be readable when sent.
+    const localBySource = new Map(copies.flatMap(copy => (copy.status === 'success' ? [[copy.sourceUri, copy.localUri] as const] : [])));
+    return files.map(file => ({ ...file, uri: localBySource.get(file.uri) ?? file.uri }));
   },
 
   // Content addresses of Android pickers hold nothing to free.

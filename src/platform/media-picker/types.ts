@@ -26,8 +26,12 @@ export const PICK_CANCELLED_CODE = 'OPERATION_CANCELED';
 export type MediaPickerFacility = {
   /** Photos and videos together, at most `limit` of them. */
   pickGalleryMedia(limit: number): Promise<GalleryPick>;
-  /** PDF files, several at once; a cancel fails with the code "OPERATION_CANCELED". */
-  pickPdfDocuments(): Promise<PickedDocument[]>;
+  /**
+   * PDF files, several at once; a cancel fails with the code "OPERATION_CANCELED".
+   * `keepLocalCopy`: the files are sent later, after the picker's read grant may have lapsed,
+   * so each is copied into the app's cache first where the platform needs that.
+   */
+  pickPdfDocuments(options?: { keepLocalCopy?: boolean }): Promise<PickedDocument[]>;
   /** Lets go of a picked file's address once it has been sent; nothing where addresses cost nothing. */
   release(uri: string): void;
 };
