@@ -19,7 +19,7 @@ export const TvPairingScreen = lazyScreen('TvPairingScreen', () =>
   import('../connection/tvPairing/TvPairingScreen').then(module => module.TvPairingScreen),
 );
 export const SavedTvConnectionsScreen = lazyScreen('SavedTvConnectionsScreen', () => import('../connection/savedConnections/SavedTvConnectionsScreen').then(module => module.SavedTvConnectionsScreen));
-export const PlaylistSetupScreen = lazyScreen('PlaylistSetupScreen', placeholder);
+export const PlaylistSetupScreen = lazyScreen('PlaylistSetupScreen', () => import('../content/setup/PlaylistSetupScreen').then(module => module.PlaylistSetupScreen));
 export const OAuthCallbackScreen = lazyScreen('OAuthCallbackScreen', () => import('../account/auth/OAuthCallbackScreen').then(module => module.OAuthCallbackScreen));
 export const SavedPinsScreen = lazyScreen('SavedPinsScreen', () => import('../connection/savedPins/SavedPinsScreen').then(module => module.SavedPinsScreen));
 export const PinActivationScreen = lazyScreen('PinActivationScreen', () => import('../connection/pin/PinActivationScreen').then(module => module.PinActivationScreen));

@@ -1,0 +1,19 @@
+import { getAccountPlaylist, listAccountPlaylists, updateAccountDevicePosition } from '../../api/account';
+import { addPlaylistMedia, assignDevicePlaylist, createAccountPlaylist, listAccountDevices, uploadAccountMedia } from '../../api/device';
+import { mediaPicker } from '../../platform/media-picker';
+import type { SetupWorld } from './setupWizard';
+
+export const clientSetupWorld: SetupWorld = {
+  calls: {
+    listAccountDevices,
+    listAccountPlaylists,
+    getAccountPlaylist,
+    createAccountPlaylist,
+    addPlaylistMedia,
+    uploadAccountMedia: file => uploadAccountMedia(file),
+    updateAccountDevicePosition,
+    assignDevicePlaylist,
+  },
+  picker: mediaPicker,
+  now: () => Date.now(),
+};
