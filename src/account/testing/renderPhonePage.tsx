@@ -21,6 +21,9 @@ import { DeviceDetailsScreen } from '../device/DeviceDetailsScreen';
 import type { DeviceDetailsWorld } from '../device/deviceDetails';
 import { clientPreviewWorld, type PreviewWorld } from '../preview/previewWorld';
 import type { ScreenDirectoryCalls } from '../screens/useScreenDirectory';
+import { PlaylistSetupScreen } from '../../content/setup/PlaylistSetupScreen';
+import type { SetupWorld } from '../../content/setup/setupWizard';
+import type { MediaPickerFacility } from '../../platform/media-picker/types';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 const Screens = createNativeStackNavigator<ScreensStackParamList>();
@@ -28,11 +31,22 @@ const Screens = createNativeStackNavigator<ScreensStackParamList>();
 type PageRoute = { name: keyof RootStackParamList; params?: object };
 
 /** Renders the routes in order (the last one shown) with the store holding `accessToken`. */
-export async function renderPhonePage(service: RunningService, routes: PageRoute[], { accessToken = DEMO_ACCESS_TOKEN as string | null } = {}) {
+const NO_PICKS: MediaPickerFacility = {
+  pickGalleryMedia: async () => ({ status: 'cancelled' }),
+  pickPdfDocuments: () => Promise.reject(Object.assign(new Error('closed'), { code: 'OPERATION_CANCELED' })),
+  release() {},
+};
+
+export async function renderPhonePage(
+  service: RunningService,
+  routes: PageRoute[],
+  { accessToken = DEMO_ACCESS_TOKEN as string | null, picker = NO_PICKS }: { accessToken?: string | null; picker?: MediaPickerFacility } = {},
+) {
   const { storage } = setupStorage();
   if (accessToken) await storage.setAccessToken(accessToken);
   const client = createApiClient({ baseURL: service.apiUrl, readAccessToken: () => storage.getAccessToken(), timeoutMs: 5000 });
-  const device = createDeviceApi(client);
+  // Picked files in tests are addresses of nothing: each is sent as a few bytes named after it.
+  const device = createDeviceApi(client, { filePart: async file => new Blob([`bytes of ${file.name}`], { type: file.type }) });
   const account = createAccountApi(client);
   const billing = createBillingApi(client);
   const directoryCalls: ScreenDirectoryCalls = {
@@ -61,6 +75,21 @@ export async function renderPhonePage(service: RunningService, routes: PageRoute
     deleteAccountDevice: account.deleteAccountDevice,
   };
   const previewWorld: PreviewWorld = { ...clientPreviewWorld, getAccountPlaylist: account.getAccountPlaylist };
+  const setupWorld: SetupWorld = {
+    calls: {
+      listAccountDevices: device.listAccountDevices,
+      listAccountPlaylists: account.listAccountPlaylists,
+      getAccountPlaylist: account.getAccountPlaylist,
+      createAccountPlaylist: device.createAccountPlaylist,
+      addPlaylistMedia: device.addPlaylistMedia,
+      uploadAccountMedia: file => device.uploadAccountMedia(file),
+      updateAccountDevicePosition: account.updateAccountDevicePosition,
+      assignDevicePlaylist: device.assignDevicePlaylist,
+    },
+    picker,
+    now: () => Date.now(),
+    getAccessToken: storage.getAccessToken,
+  };
 
   function ScreensTab() {
     return (
@@ -78,7 +107,7 @@ export async function renderPhonePage(service: RunningService, routes: PageRoute
         <Root.Screen name="Account" component={ScreensTab} />
         <Root.Screen name="Pairing">{props => <PairingScreen {...props} calls={pairingCalls} getBillingSummary={billing.getBillingSummary} />}</Root.Screen>
         <Root.Screen name="Auth" component={PlaceholderScreen} />
-        <Root.Screen name="Setup" component={PlaceholderScreen} />
+        <Root.Screen name="Setup">{() => <PlaylistSetupScreen world={setupWorld} />}</Root.Screen>
         <Root.Screen name="Finances" component={PlaceholderScreen} />
       </Root.Navigator>
     </NavigationContainer>,

@@ -6,7 +6,6 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 import { MediaThumbnail, playlistFileCountLabel } from '../../account/media';
 import { ScreenPositionEditor, screenPositionLabel } from '../../account/position';
 import type { AccountRouteParams, RootStackParamList, SetupRouteParams } from '../../app/routes';
-import { getAccessToken } from '../../storage';
 import { useAppDialog } from '../../ui/dialog';
 import { AppFeedback, AppGroup, AppListRow, AppText, AppTextField } from '../../ui/kit';
 import { AppTaskScreen, type TaskAction } from '../../ui/modal';
@@ -79,7 +78,7 @@ export function PlaylistSetupScreen({ world = clientSetupWorld }: { world?: Setu
       goToAccount(undefined);
       return;
     }
-    const token = await getAccessToken();
+    const token = await world.getAccessToken();
     if (hasLeft.current) return;
     hasLeft.current = true;
     navigation.dispatch(StackActions.replace(token ? 'Account' : 'Auth'));

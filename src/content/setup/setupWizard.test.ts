@@ -32,6 +32,7 @@ function world(devices: () => Promise<AccountDevice[]>, picker: Partial<MediaPic
       ...picker,
     },
     now: () => 1000,
+    getAccessToken: async () => 'token',
   };
   return { given, released };
 }

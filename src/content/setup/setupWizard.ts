@@ -33,6 +33,7 @@ export type SetupWorld = {
   calls: PublishCalls & { listAccountDevices(): Promise<AccountDevice[]> };
   picker: MediaPickerFacility;
   now(): number;
+  getAccessToken(): Promise<string | null>;
 };
 
 export type SetupState = {

@@ -1,6 +1,7 @@
 import { getAccountPlaylist, listAccountPlaylists, updateAccountDevicePosition } from '../../api/account';
 import { addPlaylistMedia, assignDevicePlaylist, createAccountPlaylist, listAccountDevices, uploadAccountMedia } from '../../api/device';
 import { mediaPicker } from '../../platform/media-picker';
+import { getAccessToken } from '../../storage';
 import type { SetupWorld } from './setupWizard';
 
 export const clientSetupWorld: SetupWorld = {
@@ -16,4 +17,5 @@ export const clientSetupWorld: SetupWorld = {
   },
   picker: mediaPicker,
   now: () => Date.now(),
+  getAccessToken,
 };
