@@ -72,9 +72,11 @@ async function signInByEmail(page: Page) {
 
 const screenRows = (page: Page) => page.getByTestId('screens-list').getByRole('button', { name: /, (В сети|Не в сети), / });
 
-async function setupParams(page: Page): Promise<Record<string, unknown>> {
-  await page.getByTestId('placeholder-Setup').waitFor();
-  return JSON.parse(await page.getByTestId('placeholder-params').innerText());
+/** The setup wizard opened on the screen named `name`; its switched-off state shows as the skip action. */
+async function setupWizardFor(page: Page, name: string, { isActive }: { isActive: boolean }) {
+  const row = page.getByRole('button', { name: 'Выбрать экран', exact: true });
+  await row.filter({ hasText: name }).waitFor();
+  await expect(page.getByRole('button', { name: 'Пропустить, настрою позже' }).count()).resolves.toBe(isActive ? 0 : 1);
 }
 
 /** A pairing session opened as a TV would open it. */
@@ -106,10 +108,10 @@ describe('the screens list and pairing on a phone', () => {
     await shot(page, 'pairing-dialog');
     await page.getByRole('button', { name: 'Подключить включённым' }).click();
 
-    const params = await setupParams(page);
-    const devices: Array<{ id: string; isActive: boolean }> = await api('/devices');
+    await page.getByText('Новый плейлист').first().waitFor();
+    const devices: Array<{ id: string; name: string; isActive: boolean }> = await api('/devices');
     expect(devices).toHaveLength(4);
-    expect(params).toMatchObject({ deviceId: devices[3].id, isActive: true });
+    await setupWizardFor(page, devices[3].name, { isActive: true });
     expect(devices[3].isActive).toBe(true);
 
     await page.goto(harness.service.url);
@@ -142,10 +144,10 @@ describe('the screens list and pairing on a phone', () => {
     await shot(page, 'pairing-uncertain');
 
     await page.getByRole('button', { name: 'Проверить подключение' }).click();
-    const params = await setupParams(page);
-    const devices: Array<{ id: string }> = await api('/devices');
+    await page.getByText('Новый плейлист').first().waitFor();
+    const devices: Array<{ id: string; name: string }> = await api('/devices');
     expect(devices).toHaveLength(4);
-    expect(params).toMatchObject({ deviceId: devices[3].id, isActive: true });
+    await setupWizardFor(page, devices[3].name, { isActive: true });
     const claims = harness.service.state.requests.filter(entry => entry.path === '/devices/pairing-sessions/claim');
     expect(claims).toHaveLength(1);
     await page.context().close();
@@ -156,11 +158,13 @@ describe('the screens list and pairing on a phone', () => {
     await page.getByRole('button', { name: 'Подключить экран' }).click();
     await page.getByRole('button', { name: 'Подключить через PIN' }).click();
     await page.getByRole('button', { name: 'Подключить выключенным' }).click();
-    const params = await setupParams(page);
+    await setupWizardFor(page, 'Мой экран', { isActive: false });
     const devices: Array<{ id: string; name: string }> = await api('/devices');
     const created = devices.find(device => device.name === 'Мой экран')!;
     const { pin } = await api(`/devices/${created.id}/pin`);
-    expect(params).toMatchObject({ deviceId: created.id, deviceName: 'Мой экран', pinCode: pin, isActive: false });
+    // The PIN handed on is the one the skip alert asks to type on the TV.
+    await page.getByRole('button', { name: 'Пропустить, настрою позже' }).click();
+    await page.getByText(`введите ${pin}.`, { exact: false }).waitFor();
     await page.context().close();
   });
 
@@ -195,7 +199,11 @@ describe('a TV and a phone', () => {
     await phone.getByRole('button', { name: 'Подключить экран' }).click();
     await typeCodeAndConnect(phone, code.replace(/\D/g, ''));
     await phone.getByRole('button', { name: 'Подключить включённым' }).click();
-    const { deviceId } = await setupParams(phone);
+    await phone.getByText('Новый плейлист').first().waitFor();
+    const devices: Array<{ id: string; name: string }> = await api('/devices');
+    expect(devices).toHaveLength(4);
+    const deviceId = devices[3].id;
+    await setupWizardFor(phone, devices[3].name, { isActive: true });
 
     await tv.getByTestId('player-screen').waitFor({ timeout: 20_000 });
     // The connection is saved: a reload opens the player again.
