@@ -85,6 +85,9 @@ it('publishes library and phone files to the lobby, and the lobby TV plays the n
   await page.getByText('2 файла').waitFor();
   await chooseLobby();
   await shot('filled');
+  await page.setViewportSize({ width: 320, height: 640 });
+  await shot('filled-320');
+  await page.setViewportSize({ width: 390, height: 844 });
 
   harness.service.control.add({ path: '/media', method: 'POST', delayMs: 1500 });
   await button('Сохранить плейлист').click();
