@@ -1,0 +1,6 @@
+import { AccessibilityInfo } from 'react-native';
+import type { AnnounceFacility } from './types';
+
+export const announcer: AnnounceFacility = {
+  announce: text => AccessibilityInfo.announceForAccessibility(text),
+};
