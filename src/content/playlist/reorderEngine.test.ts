@@ -10,7 +10,7 @@ const playlistOf = (entries: [string, number][]): AccountPlaylist => ({
 const five = () => playlistOf([['a', 0], ['b', 1], ['c', 2], ['d', 3], ['e', 4]]);
 const httpFailure = (message?: string) => Object.assign(new Error('Request failed with status code 500'), { response: { status: 500, data: message ? { message } : {} } });
 
-type Script = { read?: () => Promise<AccountPlaylist>; write?: (items: PlaylistOrderEntry[]) => Promise<AccountPlaylist> };
+type Script = { read?: () => Promise<AccountPlaylist>; write?: (playlistId: string, items: PlaylistOrderEntry[]) => Promise<AccountPlaylist> };
 
 function setUp(playlist: AccountPlaylist, script: Script = {}) {
   const args: ReorderArgs = {
@@ -30,7 +30,9 @@ function setUp(playlist: AccountPlaylist, script: Script = {}) {
     reorderPlaylistItems: jest.fn(
       script.write ?? (async (_id: string, items: PlaylistOrderEntry[]) => ({ ...playlist, items: items.map(entry => ({ ...entry })) })),
     ),
-    announce: (text: string) => announced.push(text),
+    announce: (text: string) => {
+      announced.push(text);
+    },
   };
   const engine = createReorderEngine(calls, () => args);
   return { engine, args, calls, shown, announced };
