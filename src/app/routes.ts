@@ -70,7 +70,13 @@ export type ScreensHomeRouteParams = {
 
 export type ScreenDetailsRouteParams = { deviceId: string };
 
-export type PlaylistDetailsRouteParams = { playlistId: string; [member: string]: unknown };
+export type PlaylistDetailsRouteParams = {
+  playlistId: string;
+  /** A success line shown once at the top for a few seconds. */
+  notice?: string;
+  /** Open the screens task once, as soon as the role is known to be an editor's. */
+  assignScreens?: boolean;
+};
 
 export type ScreensStackParamList = {
   ScreensHome: ScreensHomeRouteParams | undefined;

@@ -10,6 +10,7 @@ import type { IconComponent } from '../../ui/icon';
 import { mobileStackOptions, mobileTabBarBottomPadding, mobileTabBarHeight, mobileTabLabelStyle, mobileTheme, mobileTokens } from '../../ui/theme';
 import { ContentHomeScreen } from '../../content/ContentHomeScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
+import { PlaylistDetailsScreen } from '../../content/playlist/PlaylistDetailsScreen';
 import { AccountHomeScreen } from '../screens/AccountHomeScreen';
 import { DeviceDetailsScreen } from '../device/DeviceDetailsScreen';
 
@@ -32,7 +33,7 @@ function ContentTab() {
   return (
     <ContentStack.Navigator screenOptions={mobileStackOptions}>
       <ContentStack.Screen name="ContentHome" component={ContentHomeScreen} options={{ title: 'Контент' }} />
-      <ContentStack.Screen name="PlaylistDetails" component={PlaceholderScreen} options={{ title: 'Плейлист' }} />
+      <ContentStack.Screen name="PlaylistDetails" component={PlaylistDetailsScreen} options={{ title: 'Плейлист' }} />
     </ContentStack.Navigator>
   );
 }

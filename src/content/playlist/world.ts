@@ -1,0 +1,29 @@
+import {
+  deleteAccountPlaylist,
+  getAccountPlaylist,
+  getMyAccount,
+  removePlaylistItem,
+  updateAccountPlaylist,
+  updatePlaylistItemDuration,
+  updatePlaylistItemSchedule,
+} from '../../api/account';
+import { addPlaylistMedia, listAccountDevices, uploadAccountMedia } from '../../api/device';
+import { mediaPicker } from '../../platform/media-picker';
+import type { PlaylistPageWorld } from './playlistPage';
+
+export const clientPlaylistPageWorld: PlaylistPageWorld = {
+  calls: {
+    getAccountPlaylist,
+    getMyAccount,
+    listAccountDevices,
+    updateAccountPlaylist,
+    deleteAccountPlaylist,
+    removePlaylistItem,
+    updatePlaylistItemSchedule,
+    updatePlaylistItemDuration,
+    addPlaylistMedia,
+    uploadAccountMedia,
+  },
+  picker: mediaPicker,
+  now: () => Date.now(),
+};
