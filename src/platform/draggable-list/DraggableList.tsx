@@ -2,6 +2,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, FlatList, RefreshControl, StyleSheet, View, type GestureResponderHandlers, type LayoutChangeEvent } from 'react-native';
 import { autoScrollVelocity, dropIndex, reordered } from './dragMath';
 import type { DraggableListProps } from './types';
+import { mobileTheme, mobileTokens } from '../../ui/theme';
 
 /** How a platform follows the pointer once a row is picked up. */
 export type PointerTracking = (callbacks: { moved: (pageY: number) => void; released: () => void }) => {
@@ -150,5 +151,6 @@ export function createDraggableList(usePointerTracking: PointerTracking) {
 
 const looks = StyleSheet.create({
   frame: { flex: 1 },
-  active: { zIndex: 10, elevation: 6, opacity: 0.92 },
+  // Opaque, so the lifted row never mixes with the rows it passes over.
+  active: { zIndex: 10, elevation: 6, backgroundColor: mobileTheme.raised, borderRadius: mobileTokens.radius.control },
 });

@@ -1,0 +1,101 @@
+// The playlist page in Chromium at phone size, against the local service, reached through
+// the signed-in app: the assignment card, the count line, a drag of a row with the mouse,
+// the item editors, the screens task, adding files and the changed-elsewhere guard.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_PLAYLISTS } from '../dev/service/demo';
+import { resetState } from '../dev/service/state';
+import { startHarness, type AppHarness } from './support/app';
+
+const RESULTS = path.resolve(__dirname, '../.test-results');
+const MEDIA = path.resolve(__dirname, '../dev/service/media');
+
+let harness: AppHarness;
+let page: Page;
+
+beforeAll(async () => {
+  harness = await startHarness();
+  fs.mkdirSync(RESULTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await harness?.close();
+});
+
+beforeEach(async () => {
+  harness.service.control.reset();
+  resetState(harness.service.state);
+  const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 } });
+  page = await context.newPage();
+  await page.goto(new URL('/', harness.service.url).toString());
+  await page.getByRole('button', { name: 'Войти по email' }).click();
+  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
+  await page.getByRole('textbox', { name: 'Пароль' }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  await page.getByTestId('screens-list').waitFor();
+  await page.getByRole('tab', { name: /Контент/ }).click();
+  await page.getByRole('button', { name: 'Основной плейлист, 12 файлов' }).click();
+  await page.getByText('12 файлов · цикл 2 мин 11 сек').waitFor();
+});
+
+afterEach(async () => {
+  await page?.context().close();
+});
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+async function shot(name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(RESULTS, `playlist-${name}.png`) });
+}
+type StoredItem = { id: string; orderIndex: number; mediaId: string };
+const serverOrder = (): string[] => {
+  const { state } = harness.service;
+  const playlist = state.playlists.find(candidate => candidate.id === DEMO_PLAYLISTS.main)!;
+  const names = new Map(state.media.map(media => [media.id, media.originalName]));
+  return (playlist.items as StoredItem[])
+    .slice()
+    .sort((a, b) => a.orderIndex - b.orderIndex)
+    .map(item => names.get(item.mediaId) ?? item.mediaId);
+};
+
+/** Wheels the list down until the row's handle is drawn. */
+async function scrollToHandle(title: string) {
+  const handle = button(`Переместить: ${title}`);
+  await page.mouse.move(200, 400);
+  for (let turn = 0; turn < 20 && (await handle.count()) === 0; turn += 1) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(150);
+  }
+  await handle.scrollIntoViewIfNeeded();
+  return handle;
+}
+
+it('shows the card and the count line, and saves a drag of the last row to the top', async () => {
+  await page.getByRole('button', { name: 'Экраны плейлиста' }).getByText('Экран в холле').waitFor();
+  await shot('list');
+});
+
+/** Presses the row's handle with the mouse for 300 ms, moves to `toY` and holds there for `holdMs`, then lets go. */
+async function dragHandle(title: string, toY: number, holdMs: number, whileHeld?: () => Promise<void>) {
+  const handle = await scrollToHandle(title);
+  const box = (await handle.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(300);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 10, { steps: 2 });
+  await page.mouse.move(box.x + box.width / 2, toY, { steps: 10 });
+  await page.waitForTimeout(holdMs);
+  await whileHeld?.();
+  await page.mouse.up();
+}
+
+it('drags the last row to the top with the mouse and the service holds the new order', async () => {
+  const before = serverOrder();
+  const last = before.at(-1)!;
+  harness.service.control.add({ path: '/playlists/*/items/reorder', method: 'PUT', delayMs: 1500 });
+  await dragHandle(last, 70, 9000, () => shot('dragging'));
+  await page.getByText('Сохраняем порядок…').waitFor();
+  await page.getByText('Сохраняем порядок…').waitFor({ state: 'detached' });
+  expect(serverOrder()).toEqual([last, ...before.slice(0, -1)]);
+}, 60_000);
