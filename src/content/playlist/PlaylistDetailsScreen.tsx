@@ -10,7 +10,7 @@ import { AppDialog, useAppDialog, type DialogAction } from '../../ui/dialog';
 import { AppActionFooter, AppButton, AppFeedback, AppIconBadge, AppIconButton, AppListRow, AppScreen, AppText, AppTextField, appContentStyle } from '../../ui/kit';
 import { useAppTaskActive } from '../../ui/modal';
 import { PrimaryButton, StateMessage } from '../../ui/screenHelpers';
-import { mobileTokens } from '../../ui/theme';
+import { mobileTheme, mobileTokens } from '../../ui/theme';
 import { ItemDurationEditor } from '../ItemDurationEditor';
 import { ItemScheduleEditor } from '../ItemScheduleEditor';
 import { canEditItemDuration } from '../itemDuration';
@@ -222,6 +222,7 @@ export function PlaylistDetailsScreen({ world = clientPlaylistPageWorld }: { wor
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         contentContainerStyle={[appContentStyle, looks.list]}
+        activeRowStyle={looks.lifted}
         renderItem={({ item, index, drag, isActive }) => (
           <PlaylistFileRow
             item={item}
@@ -357,4 +358,6 @@ function AssignmentCard(props: { title: string; subtitle: { text: string; isAcce
 const looks = StyleSheet.create({
   list: { flexGrow: 1 },
   header: { gap: mobileTokens.spacing.sm, paddingBottom: mobileTokens.spacing.sm },
+  // Opaque, so the lifted row never mixes with the rows it passes over.
+  lifted: { backgroundColor: mobileTheme.raised, borderRadius: mobileTokens.radius.control },
 });

@@ -2,7 +2,6 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, FlatList, RefreshControl, StyleSheet, View, type GestureResponderHandlers, type LayoutChangeEvent } from 'react-native';
 import { autoScrollVelocity, dropIndex, reordered } from './dragMath';
 import type { DraggableListProps } from './types';
-import { mobileTheme, mobileTokens } from '../../ui/theme';
 
 /** How a platform follows the pointer once a row is picked up. */
 export type PointerTracking = (callbacks: { moved: (pageY: number) => void; released: () => void }) => {
@@ -137,7 +136,7 @@ export function createDraggableList(usePointerTracking: PointerTracking) {
             return (
               <Animated.View
                 onLayout={event => heights.current.set(key, event.nativeEvent.layout.height)}
-                style={isActive ? [looks.active, { transform: [{ translateY: offset }] }] : undefined}
+                style={isActive ? [looks.active, props.activeRowStyle, { transform: [{ translateY: offset }] }] : undefined}
               >
                 {renderItem({ item, index, isActive, drag: () => begin(index, key) })}
               </Animated.View>
@@ -151,6 +150,5 @@ export function createDraggableList(usePointerTracking: PointerTracking) {
 
 const looks = StyleSheet.create({
   frame: { flex: 1 },
-  // Opaque, so the lifted row never mixes with the rows it passes over.
-  active: { zIndex: 10, elevation: 6, backgroundColor: mobileTheme.raised, borderRadius: mobileTokens.radius.control },
+  active: { zIndex: 10, elevation: 6 },
 });

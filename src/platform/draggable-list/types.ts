@@ -31,5 +31,7 @@ export type DraggableListProps<T> = {
   ListFooterComponent?: ReactElement | null;
   ListEmptyComponent?: ReactElement | null;
   contentContainerStyle?: StyleProp<ViewStyle>;
+  /** Added to the row while it is lifted. */
+  activeRowStyle?: StyleProp<ViewStyle>;
   children?: ReactNode;
 };
