@@ -1,0 +1,120 @@
+import '../../api/testing/hostEnvironment';
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DEMO_ACCESS_TOKEN, DEMO_PLAYLISTS } from '../../../dev/service/demo';
+import { startService, type RunningService } from '../../../dev/service/service';
+import { resetState } from '../../../dev/service/state';
+import { createAccountApi } from '../../api/account';
+import { createApiClient } from '../../api/client';
+import { createDeviceApi } from '../../api/device';
+import { defaultMediaWorld, MediaWorldProvider } from '../../account/media';
+import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import type { MediaPickerFacility } from '../../platform/media-picker/types';
+import { renderInModalLayer } from '../../ui/modal/testing/renderModalLayer';
+import type { PlaylistPageWorld } from './playlistPage';
+import { PlaylistDetailsScreen } from './PlaylistDetailsScreen';
+
+let service: RunningService;
+beforeAll(async () => {
+  service = await startService({ port: 0 });
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  service.control.reset();
+  resetState(service.state);
+});
+
+const Stack = createNativeStackNavigator<ParamListBase>();
+
+async function renderPage(countLine: string | RegExp = /^12 файлов/, params: Record<string, unknown> = {}) {
+  const client = createApiClient({ baseURL: service.apiUrl, readAccessToken: () => DEMO_ACCESS_TOKEN, timeoutMs: 3000 });
+  const account = createAccountApi(client);
+  const device = createDeviceApi(client, { filePart: async file => new Blob([`bytes of ${file.name}`], { type: file.type }) });
+  const picker: MediaPickerFacility = { pickGalleryMedia: async () => ({ status: 'cancelled' }), pickPdfDocuments: async () => [], release: () => undefined };
+  const world: PlaylistPageWorld = {
+    calls: { ...account, listAccountDevices: device.listAccountDevices, addPlaylistMedia: device.addPlaylistMedia, uploadAccountMedia: device.uploadAccountMedia },
+    picker,
+    now: () => 1767000000000,
+  };
+  const navigation = createNavigationContainerRef<ParamListBase>();
+  await renderInModalLayer(
+    <MediaWorldProvider world={{ ...defaultMediaWorld, getAccountMedia: account.getAccountMedia }}>
+      <NavigationContainer
+        ref={navigation}
+        initialState={{ index: 1, routes: [{ name: 'ContentHome' }, { name: 'PlaylistDetails', params: { playlistId: DEMO_PLAYLISTS.main, ...params } }] }}
+      >
+        <Stack.Navigator screenOptions={{ animation: 'none' }}>
+          <Stack.Screen name="ContentHome" component={PlaceholderScreen} />
+          <Stack.Screen name="PlaylistDetails">
+            {() => <PlaylistDetailsScreen world={world} />}
+          </Stack.Screen>
+          <Stack.Screen name="MediaPreview" component={PlaceholderScreen} />
+          <Stack.Screen name="Pairing" component={PlaceholderScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </MediaWorldProvider>,
+  );
+  await screen.findByText(countLine);
+  return { navigation };
+}
+
+const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const sent = (method: string, pathStart: string) => service.state.requests.filter(entry => entry.method === method && entry.path.startsWith(pathStart));
+
+describe('the playlist page', () => {
+  it('acts on the wizard parameters once: the notice for 4 seconds, the screens task for an editor, and clears them', async () => {
+    const { navigation } = await renderPage(undefined, { notice: 'Плейлист создан', assignScreens: true });
+    expect(screen.getByText('Плейлист создан')).toBeTruthy();
+    await screen.findByText('Куда показывать «Основной плейлист»?');
+    expect(navigation.getCurrentRoute()?.params).toEqual({ playlistId: DEMO_PLAYLISTS.main });
+    // Real time: the page's loads answer over real HTTP meanwhile.
+    await waitFor(() => expect(screen.queryByText('Плейлист создан')).toBeNull(), { timeout: 6000 });
+  }, 15_000);
+
+  it('does not open the screens task for a viewer, who gets no header action, no footer and a schedule to look at', async () => {
+    service.control.add({ path: '/accounts/me', count: 20, merge: { currentUserRole: 'VIEWER' } });
+    await renderPage(undefined, { assignScreens: true });
+    expect(screen.queryByText('Экраны плейлиста')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Действия с плейлистом' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Добавить файлы' })).toBeNull();
+    expect(screen.queryByText('Удерживайте ручку слева, чтобы изменить порядок.')).toBeNull();
+    await press('Действия с файлом: image-1.jpg');
+    expect(screen.getByRole('button', { name: 'Посмотреть расписание' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Время показа' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Убрать из плейлиста' })).toBeNull();
+  });
+
+  it('sends the rename on the return key even with the unchanged name, while "Сохранить" stays disabled for it', async () => {
+    await renderPage();
+    await press('Действия с плейлистом');
+    await press('Переименовать');
+    const field = await screen.findByLabelText('Название плейлиста');
+    expect(screen.getByRole('button', { name: 'Сохранить' })).toBeDisabled();
+    await act(async () => fireEvent(field, 'submitEditing'));
+    await waitFor(() => expect(sent('PATCH', `/playlists/${DEMO_PLAYLISTS.main}`)).toHaveLength(1));
+  });
+
+  it('keeps a one-item playlist without a loop, handles, a display time or "Время показа"', async () => {
+    const main = service.state.playlists.find(playlist => playlist.id === DEMO_PLAYLISTS.main)!;
+    main.items = main.items.slice(0, 1);
+    await renderPage('1 файл');
+    expect(screen.queryByText('Удерживайте ручку слева, чтобы изменить порядок.')).toBeNull();
+    expect(screen.queryAllByRole('button', { name: /^Переместить/ })).toHaveLength(0);
+    await press('Действия с файлом: image-1.jpg');
+    expect(screen.getByRole('button', { name: 'Расписание' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Время показа' })).toBeNull();
+  });
+
+  it('warns with the count of assigned screens before a delete, and goes back after it', async () => {
+    const { navigation } = await renderPage();
+    await screen.findByText('Показывается на экране');
+    await press('Действия с плейлистом');
+    await press('Удалить');
+    await screen.findByText('Плейлист назначен на 1 экр. После удаления показ на них остановится.');
+    await press('Удалить');
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('ContentHome'));
+    expect(sent('DELETE', `/playlists/${DEMO_PLAYLISTS.main}`)).toHaveLength(1);
+  });
+});
