@@ -99,3 +99,44 @@ it('drags the last row to the top with the mouse and the service holds the new o
   await page.getByText('Сохраняем порядок…').waitFor({ state: 'detached' });
   expect(serverOrder()).toEqual([last, ...before.slice(0, -1)]);
 }, 60_000);
+
+async function openItemMenu(file: string, entry: string) {
+  await button(`Действия с файлом: ${file}`).click();
+  await button(entry).click();
+}
+
+it('saves a display time and a schedule through the item menu', async () => {
+  await openItemMenu('image-1.jpg', 'Время показа');
+  await page.getByRole('radio', { name: 'Задать время' }).click();
+  await page.getByLabel('Продолжительность в секундах').fill('15');
+  await button('Сохранить').click();
+  await page.getByText('15 сек', { exact: true }).waitFor();
+
+  await openItemMenu('document.pdf', 'Расписание');
+  await page.getByRole('radio', { name: 'По расписанию' }).click();
+  await page.getByLabel('Начало интервала 1').fill('1000');
+  await page.getByLabel('Конец интервала 1').fill('1600');
+  await button('Сохранить').click();
+  await page.getByText(/Ежедневно · 10:00–16:00/).waitFor();
+  await shot('edited');
+}, 60_000);
+
+it('assigns the playlist to one more screen after the review, and adds two library files', async () => {
+  await page.getByRole('button', { name: 'Экраны плейлиста' }).getByText('Показывается на экране').waitFor();
+  await page.getByRole('button', { name: 'Экраны плейлиста' }).click();
+  await page.getByText('Куда показывать «Основной плейлист»?').waitFor();
+  await page.getByRole('checkbox', { name: /^Витрина/ }).click();
+  await button('Применить изменения').click();
+  await page.getByText('Изменения показа').waitFor();
+  await page.getByText('текущий плейлист будет заменён').waitFor();
+  await shot('review');
+  await button('Подтвердить').click();
+  await page.getByRole('button', { name: 'Экраны плейлиста' }).getByText('Экран в холле, Витрина').waitFor();
+
+  await button('Добавить файлы').click();
+  await button('Из медиатеки').click();
+  await page.getByRole('checkbox', { name: /image-1\.jpg/ }).first().click();
+  await page.getByRole('checkbox', { name: /image-2\.png/ }).first().click();
+  await button('Добавить файлы · 2').click();
+  await page.getByText(/^14 файлов/).waitFor();
+}, 60_000);
