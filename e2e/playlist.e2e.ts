@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD, DEMO_PLAYLISTS } from '../dev/service/demo';
+import { DEMO_ACCESS_TOKEN, DEMO_EMAIL, DEMO_PASSWORD, DEMO_PLAYLISTS } from '../dev/service/demo';
 import { resetState } from '../dev/service/state';
 import { startHarness, type AppHarness } from './support/app';
 
@@ -71,9 +71,11 @@ async function scrollToHandle(title: string) {
   return handle;
 }
 
-it('shows the card and the count line, and saves a drag of the last row to the top', async () => {
+it('shows the assignment card and the count line, also wrapped at 320 px', async () => {
   await page.getByRole('button', { name: 'Экраны плейлиста' }).getByText('Экран в холле').waitFor();
   await shot('list');
+  await page.setViewportSize({ width: 320, height: 640 });
+  await shot('list-320');
 });
 
 /** Presses the row's handle with the mouse for 300 ms, moves to `toY` and holds there for `holdMs`, then lets go. */
@@ -140,3 +142,57 @@ it('assigns the playlist to one more screen after the review, and adds two libra
   await button('Добавить файлы · 2').click();
   await page.getByText(/^14 файлов/).waitFor();
 }, 60_000);
+
+it('shows a file added elsewhere instead of writing over it, and follows a rename in the header', async () => {
+  const media = harness.service.state.media.find(candidate => candidate.originalName === 'image-1.jpg')!;
+  await api(`/playlists/${DEMO_PLAYLISTS.main}/items`, 'POST', { mediaId: media.id });
+  const before = serverOrder();
+  await dragHandle('video.webm', 70, 1500);
+  await page.getByText('Файлы или их порядок изменились с другого устройства. Список обновлён — повторите перемещение.').waitFor();
+  await page.getByText(/^13 файлов/).waitFor();
+  expect(serverOrder()).toEqual(before);
+  await shot('changed-elsewhere');
+
+  await button('Действия с плейлистом').click();
+  await button('Переименовать').click();
+  await page.getByRole('textbox', { name: 'Название плейлиста' }).fill('Холл: утро');
+  await button('Сохранить').click();
+  await page.getByRole('heading', { name: 'Холл: утро' }).waitFor();
+}, 60_000);
+
+it('uploads a photo through the file chooser and adds it', async () => {
+  await button('Добавить файлы').click();
+  const chooser = page.waitForEvent('filechooser');
+  await button('Фото и видео').click();
+  await (await chooser).setFiles([{ name: 'image-1.jpg', mimeType: 'image/jpeg', buffer: fs.readFileSync(path.join(MEDIA, 'image-1.jpg')) }]);
+  await page.getByText(/^13 файлов/).waitFor();
+}, 60_000);
+
+it('deletes the playlist after the warning and returns to the content home without it', async () => {
+  await page.getByRole('button', { name: 'Экраны плейлиста' }).getByText('Показывается на экране').waitFor();
+  await button('Действия с плейлистом').click();
+  await button('Удалить').click();
+  await page.getByText('Плейлист назначен на 1 экр. После удаления показ на них остановится.').waitFor();
+  await button('Удалить').click();
+  await page.getByText('1 плейлист', { exact: true }).waitFor();
+  expect(await page.getByRole('button', { name: /^Основной плейлист/ }).count()).toBe(0);
+}, 60_000);
+
+it('labels the rows of a split playlist with their zones', async () => {
+  await page.getByRole('link', { name: /back/ }).first().click();
+  await page.getByRole('button', { name: /^Витрина: два экрана/ }).click();
+  await page.getByText('Зона 1').first().waitFor();
+  await page.getByText('Зона 2').first().waitFor();
+  await shot('split');
+}, 60_000);
+
+/** A call as the signed-in phone would make it. */
+async function api(route: string, method = 'GET', body?: unknown): Promise<unknown> {
+  const answer = await fetch(`${harness.service.apiUrl}${route}`, {
+    method,
+    headers: { authorization: `Bearer ${DEMO_ACCESS_TOKEN}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!answer.ok) throw new Error(`${method} ${route} answered ${answer.status}`);
+  return answer.json();
+}
