@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_ACCESS_TOKEN, DEMO_EMAIL, DEMO_PASSWORD, DEMO_PLAYLISTS } from '../dev/service/demo';
 import { resetState } from '../dev/service/state';
 import { startHarness, type AppHarness } from './support/app';
+import { LOBBY, controlService, openLobbyPlayer } from './support/lobby';
 
 const RESULTS = path.resolve(__dirname, '../.test-results');
 const MEDIA = path.resolve(__dirname, '../dev/service/media');
@@ -100,7 +101,26 @@ it('drags the last row to the top with the mouse and the service holds the new o
   await page.getByText('Сохраняем порядок…').waitFor();
   await page.getByText('Сохраняем порядок…').waitFor({ state: 'detached' });
   expect(serverOrder()).toEqual([last, ...before.slice(0, -1)]);
-}, 60_000);
+
+  // The lobby's TV starts with the moved file: its first heartbeat names it.
+  const firstItemId = (harness.service.state.playlists.find(playlist => playlist.id === DEMO_PLAYLISTS.main)!.items as StoredItem[]).find(item => item.orderIndex === 0)!.id;
+  await controlService(harness.service.url, '/heartbeats', 'DELETE');
+  const tv = await harness.browser.newContext({ viewport: { width: 1280, height: 720 } });
+  try {
+    await openLobbyPlayer(tv, harness.service.url);
+    const until = Date.now() + 15_000;
+    const named = async () => {
+      const recorded: Array<{ body: { currentItemId?: string } }> = await controlService(harness.service.url, `/heartbeats?deviceId=${LOBBY.id}`, 'GET');
+      return recorded.some(entry => entry.body.currentItemId === firstItemId);
+    };
+    while (!(await named())) {
+      if (Date.now() > until) throw new Error('no heartbeat names the moved file');
+      await new Promise(resolve => setTimeout(resolve, 200));
+    }
+  } finally {
+    await tv.close();
+  }
+}, 90_000);
 
 async function openItemMenu(file: string, entry: string) {
   await button(`Действия с файлом: ${file}`).click();
