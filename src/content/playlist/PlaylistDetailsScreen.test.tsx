@@ -117,4 +117,27 @@ describe('the playlist page', () => {
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('ContentHome'));
     expect(sent('DELETE', `/playlists/${DEMO_PLAYLISTS.main}`)).toHaveLength(1);
   });
+
+  it('offers an item without media its schedule, read-only, and removal, but no display time', async () => {
+    service.control.add({ path: `/playlists/${DEMO_PLAYLISTS.main}`, method: 'GET', count: 20, merge: { 'items.0.media': null } });
+    await renderPage();
+    await press('Действия с файлом: Недоступный файл');
+    expect(screen.queryByRole('button', { name: 'Время показа' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Убрать из плейлиста' })).toBeTruthy();
+    await press('Расписание');
+    await screen.findByText('Дата и время показа');
+    expect(screen.queryByRole('button', { name: 'Сохранить' })).toBeNull();
+  });
+
+  it('opens the screens task read-only for a viewer, titled without the name and with nothing to apply', async () => {
+    service.control.add({ path: '/accounts/me', count: 20, merge: { currentUserRole: 'VIEWER' } });
+    await renderPage();
+    await screen.findByText('Показывается на экране');
+    await press('Экраны плейлиста');
+    await screen.findByText('Экраны плейлиста', { exact: true });
+    await screen.findByText(/^Экран в холле$/);
+    expect(screen.queryByText(/Куда показывать/)).toBeNull();
+    expect(screen.queryByRole('button', { name: /Применить|Показывать на|Нет изменений/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Закрыть' })).toBeTruthy();
+  });
 });
