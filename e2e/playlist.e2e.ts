@@ -132,14 +132,14 @@ it('saves a display time and a schedule through the item menu', async () => {
   await page.getByRole('radio', { name: 'Задать время' }).click();
   await page.getByLabel('Продолжительность в секундах').fill('15');
   await button('Сохранить').click();
-  await page.getByText('15 сек', { exact: true }).waitFor();
+  await button('Открыть файл: image-1.jpg').getByText('15 сек', { exact: true }).waitFor();
 
   await openItemMenu('document.pdf', 'Расписание');
   await page.getByRole('radio', { name: 'По расписанию' }).click();
   await page.getByLabel('Начало интервала 1').fill('1000');
   await page.getByLabel('Конец интервала 1').fill('1600');
   await button('Сохранить').click();
-  await page.getByText(/Ежедневно · 10:00–16:00/).waitFor();
+  await button('Открыть файл: document.pdf').getByText(/Ежедневно · 10:00–16:00/).waitFor();
   await shot('edited');
 }, 60_000);
 
