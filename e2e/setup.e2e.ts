@@ -158,7 +158,7 @@ it('a create whose answer was lost, then a second press: one new playlist', asyn
   await page.getByRole('alert').first().waitFor();
   expect(newPlaylists('Потерянный ответ')).toHaveLength(1);
   await button('Сохранить плейлист').click();
-  await page.getByTestId('placeholder-PlaylistDetails').waitFor({ timeout: 15_000 });
+  await page.getByTestId('playlist-page').waitFor({ timeout: 15_000 });
   expect(newPlaylists('Потерянный ответ')).toHaveLength(1);
   expect(requestsTo('POST', /^\/playlists$/)).toHaveLength(1);
 });

@@ -204,7 +204,7 @@ export function PlaylistDetailsScreen({ world = clientPlaylistPageWorld }: { wor
   const durationItem = items.find(item => item.id === state.durationItemId);
 
   return (
-    <AppScreen safeEdges={['left', 'right']}>
+    <AppScreen safeEdges={['left', 'right']} testID="playlist-page">
       <DraggableList
         data={items}
         keyExtractor={item => item.id}
