@@ -5,6 +5,10 @@ import { renderPhonePage } from '../../account/testing/renderPhonePage';
 import type { MediaPickerFacility } from '../../platform/media-picker/types';
 import { requestSystemClose } from '../../ui/modal/testing/systemClose';
 
+// The Screens stack under the wizard holds the screen page, whose preview plays video and PDF.
+jest.mock('react-native-video', () => require('../../player/testing/testSlotViews').mockVideoModule());
+jest.mock('react-native-pdf', () => require('../../player/testing/testSlotViews').mockPdfModule());
+
 jest.mock('../../platform/store', () => ({
   storeFacility: jest.requireActual<typeof import('../../storage/testing/memoryStore')>('../../storage/testing/memoryStore').createMemoryFacility().facility,
 }));
