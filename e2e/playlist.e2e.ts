@@ -133,6 +133,8 @@ it('saves a display time and a schedule through the item menu', async () => {
   await page.getByLabel('Продолжительность в секундах').fill('15');
   await button('Сохранить').click();
   await button('Открыть файл: image-1.jpg').getByText('15 сек', { exact: true }).waitFor();
+  // The closed editor fades out with its buttons still drawn: the next one opens once it is gone.
+  await button('Сохранить').waitFor({ state: 'detached' });
 
   await openItemMenu('document.pdf', 'Расписание');
   await page.getByRole('radio', { name: 'По расписанию' }).click();
