@@ -127,14 +127,7 @@ describe('changes between items', () => {
     await page.evaluate(() => globalThis.__startCoverage!());
     const state = await eventually(progress, now => Object.values(now).every(slot => slot.isDone), 120000);
     const coverage = await page.evaluate(() => globalThis.__coverage!);
-    // Known and still open: under SLIDE a video layer leaving beside the entering one can
-    // stand one frame apart from it now and then, baring one column of the sample grid for
-    // that frame. Such lone strips are counted apart and bounded; any wider gap fails.
-    const isLoneSlideStrip = (gap: string) => /^SLIDE .*: 0\.969$/.test(gap);
-    const strips = coverage.gaps.filter(isLoneSlideStrip);
-    if (strips.length > 0) console.warn(`One-column strips under SLIDE: ${strips.join('; ')}`);
-    expect(coverage.gaps.filter(gap => !isLoneSlideStrip(gap))).toEqual([]);
-    expect(strips.length).toBeLessThanOrEqual(3);
+    expect(coverage.gaps).toEqual([]);
     expect(Object.entries(state).map(([effect, slot]) => [effect, slot.changes, slot.errors])).toEqual(
       ['NONE', 'FADE', 'SLIDE', 'ZOOM'].map(effect => [effect, 23, []]),
     );

@@ -102,8 +102,13 @@ export function createScriptMotions(values: Record<AnimatedValueName, Animated.V
     stop(name: AnimatedValueName) {
       running.delete(name);
     },
-    animate(name: AnimatedValueName, motion: Omit<Motion, 'from' | 'startAt'> & { delayMs: number }) {
-      running.set(name, { ...motion, from: current[name], startAt: performance.now() + motion.delayMs });
+    /**
+     * `startedAt` is one clock reading for every motion started together: each reading the
+     * clock on its own, two layers that slide as one stand a fraction of a pixel apart, and
+     * the slot shows through the seam.
+     */
+    animate(name: AnimatedValueName, motion: Omit<Motion, 'from' | 'startAt'> & { delayMs: number; startedAt: number }) {
+      running.set(name, { ...motion, from: current[name], startAt: motion.startedAt + motion.delayMs });
       if (frame === null) frame = requestAnimationFrame(tick);
     },
     /** Runs `work` now, or once every running value has reached its end. */
@@ -143,7 +148,7 @@ function createTransitionDriver(
   const queue: TransitionEvent[] = [];
   const timers: Partial<Record<TimerName, ReturnType<typeof setTimeout>>> = {};
 
-  function carryOut(command: TransitionCommand) {
+  function carryOut(command: TransitionCommand, startedAt: number) {
     switch (command.kind) {
       case 'set':
         if (scriptMotions) scriptMotions.set(command.value, command.to);
@@ -160,6 +165,7 @@ function createTransitionDriver(
             to: command.to,
             durationMs: command.durationMs,
             delayMs: command.delayMs,
+            startedAt,
             easing: command.easing === 'entry' ? ENTRY_EASING : PLATFORM_EASING,
             onEnd: fadeId === undefined ? undefined : () => dispatch({ type: 'fallbackFadeEnded', fadeId }),
           });
@@ -209,10 +215,12 @@ function createTransitionDriver(
     if (isDispatching) return;
     isDispatching = true;
     try {
+      // The motions one event starts run on one clock reading, however long their start takes.
+      const startedAt = performance.now();
       for (let next = queue.shift(); next; next = queue.shift()) {
         const result = reduceTransition(state, next, Date.now());
         state = result.state;
-        for (const command of result.commands) carryOut(command);
+        for (const command of result.commands) carryOut(command, startedAt);
       }
     } finally {
       isDispatching = false;
