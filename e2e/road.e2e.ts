@@ -1,0 +1,152 @@
+// The roads a signage operator walks on the first day, through the real screens only:
+// a TV page at 1920 x 1080 and a phone page at 390 x 844 against the local service.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startHarness, type AppHarness } from './support/app';
+import { controlService, isCachedPictureShown, isCachedVideoPlaying, isPdfPageDrawn } from './support/lobby';
+import { PHONE_VIEWPORT, TV_VIEWPORT, heartbeatsOf, shot, signInByEmail, step, waitUntil } from './support/road';
+
+const MEDIA = path.resolve(__dirname, '../dev/service/media');
+const SYNC_PERIOD_MS = 60_000;
+const ROAD_TIMEOUT_MS = 60_000;
+const HEARTBEAT_PERIOD_MS = 30_000;
+// Inside the PDF's ten seconds, past the time it takes to draw its first page.
+const PDF_HEARTBEAT_AFTER_VIDEO_MS = 4_000;
+const ASSIGNED = 'Плейлист назначен экрану. Показ начнётся после синхронизации.';
+
+let harness: AppHarness;
+
+beforeAll(async () => {
+  harness = await startHarness();
+});
+afterAll(async () => {
+  await harness?.close();
+});
+beforeEach(async () => {
+  for (const route of ['/state/reset', '/reset', '/player/reset']) await controlService(harness.service.url, route);
+  await controlService(harness.service.url, '/heartbeats', 'DELETE');
+});
+afterEach(async () => {
+  for (const context of harness.browser.contexts()) await context.close();
+});
+
+const file = (name: string) => ({ name, mimeType: '', buffer: fs.readFileSync(path.join(MEDIA, name)) });
+
+/** A TV with nothing saved; its clock is the test's, so a sync period passes at once. */
+async function newTv(): Promise<Page> {
+  const context: BrowserContext = await harness.browser.newContext({ viewport: TV_VIEWPORT });
+  await context.clock.install();
+  return harness.openPage('/?display=tv', context);
+}
+
+async function newPhone(): Promise<Page> {
+  const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT });
+  return harness.openPage('/', context);
+}
+
+async function pickFromDisk(phone: Page, entry: 'Фото и видео' | 'PDF', names: string[]) {
+  await phone.getByRole('button', { name: 'Добавить файлы', exact: true }).click();
+  const chooser = phone.waitForEvent('filechooser');
+  await phone.getByRole('button', { name: entry, exact: true }).click();
+  await (await chooser).setFiles(names.map(file));
+}
+
+async function nextHeartbeats(tv: Page, deviceId: string, jumpMs: number): Promise<Array<string | undefined>> {
+  const before = (await heartbeatsOf(harness.service.url, deviceId)).length;
+  if (jumpMs > 0) await tv.clock.fastForward(jumpMs);
+  await waitUntil(async () => (await heartbeatsOf(harness.service.url, deviceId)).length > before, 'the next heartbeat', 15_000);
+  return (await heartbeatsOf(harness.service.url, deviceId)).slice(before).map(beat => beat.body.currentItemId);
+}
+
+function expectNamed(named: Array<string | undefined>, itemId: string, what: string) {
+  if (!named.includes(itemId)) throw new Error(`heartbeats during the ${what} named ${JSON.stringify(named)}, not ${itemId}`);
+}
+
+/**
+ * The TV shows the picture, the video and the PDF in turn, and a heartbeat sent during each
+ * names it. A jump fires the due heartbeat along with the item's own timer, so the PDF's
+ * heartbeat is instead set, during the video (which plays to its end whatever the clock says),
+ * to fall due a few seconds after the video ends.
+ */
+async function playsInOrder(tv: Page, deviceId: string, itemIds: string[]) {
+  await tv.waitForFunction(isCachedPictureShown, undefined, { timeout: 20_000, polling: 100 });
+  expectNamed(await nextHeartbeats(tv, deviceId, HEARTBEAT_PERIOD_MS), itemIds[0], 'picture');
+  await shot(tv, 'road1-tv-picture');
+  await tv.waitForFunction(isCachedVideoPlaying, undefined, { timeout: 20_000, polling: 100 });
+  expectNamed(await nextHeartbeats(tv, deviceId, HEARTBEAT_PERIOD_MS), itemIds[1], 'video');
+  const videoLeftMs = await tv.evaluate(() => {
+    const video = Array.from(document.querySelectorAll('video')).find(entry => entry.src.startsWith('blob:'))!;
+    return (video.duration - video.currentTime) * 1000;
+  });
+  await tv.clock.fastForward(Math.max(0, HEARTBEAT_PERIOD_MS - videoLeftMs - PDF_HEARTBEAT_AFTER_VIDEO_MS));
+  await tv.waitForFunction(isPdfPageDrawn, undefined, { timeout: 20_000, polling: 100 });
+  expectNamed(await nextHeartbeats(tv, deviceId, 0), itemIds[2], 'PDF');
+  await shot(tv, 'road1-tv-pdf');
+}
+
+describe('the first day', () => {
+  it('road 1: a new TV, the phone signs in, pairs it by its code, builds a playlist in the wizard, and the TV plays it', async () => {
+    const tv = await newTv();
+    const phone = await newPhone();
+    const pages = { tv, phone };
+
+    const code = await step('the TV shows its code and QR picture', pages, async () => {
+      await tv.getByTestId('qr-picture-image').or(tv.getByTestId('qr-picture-drawn')).waitFor();
+      const shown = await tv.getByTestId('tv-pairing-code').innerText();
+      await shot(tv, 'road1-tv-code');
+      return shown.replace(/\D/g, '');
+    });
+    expect(code).toMatch(/^\d{4,}$/);
+
+    await step('the phone signs in and opens "Экраны"', pages, async () => {
+      await signInByEmail(phone);
+      await phone.getByRole('tab', { name: /Экраны/ }).click();
+      await phone.getByTestId('screens-list').waitFor();
+      await shot(phone, 'road1-phone-screens');
+    });
+
+    await step('the phone pairs the TV by its code through the cost preview', pages, async () => {
+      await phone.getByRole('button', { name: 'Подключить экран' }).click();
+      await phone.getByRole('textbox', { name: 'Код с экрана телевизора' }).fill(code);
+      await phone.getByRole('button', { name: 'Подключить экран' }).last().click();
+      await phone.getByRole('button', { name: 'Подключить включённым' }).waitFor();
+      await shot(phone, 'road1-phone-cost-preview');
+      await phone.getByRole('button', { name: 'Подключить включённым' }).click();
+      await phone.getByRole('textbox', { name: 'Название плейлиста' }).waitFor();
+      await tv.getByTestId('player-screen').waitFor({ timeout: 20_000 });
+    });
+    const paired = harness.service.state.devices.at(-1)!;
+    expect(harness.service.state.devices).toHaveLength(4);
+
+    await step('the wizard names a playlist and takes a library picture, a video and a PDF', pages, async () => {
+      await phone.getByRole('button', { name: 'Выбрать экран', exact: true }).filter({ hasText: paired.name }).waitFor();
+      await phone.getByRole('textbox', { name: 'Название плейлиста' }).fill('Первый день');
+      await phone.getByRole('button', { name: 'Добавить файлы', exact: true }).click();
+      await phone.getByRole('button', { name: 'Из медиатеки', exact: true }).click();
+      await phone.getByRole('checkbox', { name: 'image-3.jpg' }).click();
+      await phone.getByRole('button', { name: /^Выбрать файлы/ }).click();
+      await phone.getByText('1 файл').waitFor();
+      await pickFromDisk(phone, 'Фото и видео', ['video.webm']);
+      await phone.getByText('2 файла').waitFor();
+      await pickFromDisk(phone, 'PDF', ['document.pdf']);
+      await phone.getByText('3 файла').waitFor();
+      await shot(phone, 'road1-phone-wizard');
+      await phone.getByRole('button', { name: 'Сохранить плейлист', exact: true }).click();
+      await phone.getByText(ASSIGNED).waitFor({ timeout: 20_000 });
+      await shot(phone, 'road1-phone-assigned');
+    });
+    const playlist = harness.service.state.playlists.find(entry => entry.name === 'Первый день')!;
+    const items = playlist.items ?? [];
+    expect(items.map(item => item.mediaId)[0]).toBe('media-image-3');
+    expect(items).toHaveLength(3);
+    expect(harness.service.state.devices.find(device => device.id === paired.id)!.currentPlaylistId).toBe(playlist.id);
+
+    await step('the TV plays the picture, the video and the PDF in order within one sync', pages, async () => {
+      await tv.clock.fastForward(SYNC_PERIOD_MS);
+      await playsInOrder(tv, paired.id, items.map(item => item.id));
+    });
+    const errors = (await heartbeatsOf(harness.service.url, paired.id)).flatMap(beat => beat.body.errors ?? []);
+    expect(errors).toEqual([]);
+  }, ROAD_TIMEOUT_MS);
+});
