@@ -21,3 +21,18 @@ it('prints only addresses that show something in a browser', async () => {
     fs.rmSync(webRoot, { recursive: true, force: true });
   }
 });
+
+it('walks a new TV by its code and a TV by PIN with the demo sign-in and PINs it prints', async () => {
+  const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-web-'));
+  const service = await startService({ port: 0, webRoot });
+  try {
+    const banner = startupBanner(service);
+    expect(banner).toContain(`Open ${service.url}/?display=tv — the TV shows a code`);
+    expect(banner).toContain('"Подключить экран", type the TV\'s code');
+    expect(banner).toContain('"У меня есть PIN Orvane"');
+    for (const device of service.state.devices) expect(banner).toContain(`  ${device.pin}  ${device.name}`);
+  } finally {
+    await service.close();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  }
+});

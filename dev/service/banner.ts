@@ -19,5 +19,13 @@ export function startupBanner(service: RunningService): string {
     '',
     'Demo screens (PIN to type on the TV):',
     ...service.state.devices.map(device => `  ${device.pin}  ${device.name}${device.isActive ? '' : ' (switched off)'}`),
+    '',
+    'A new TV by its code:',
+    `  1. Open ${service.url}/?display=tv — the TV shows a code and a QR picture.`,
+    `  2. Open ${service.url}/ in another window, sign in ("Войти по email") with the demo e-mail and password.`,
+    '  3. "Экраны", "Подключить экран", type the TV\'s code, "Подключить экран", then "Подключить включённым".',
+    '  4. The setup wizard: name a playlist, "Добавить файлы", "Сохранить плейлист"; the TV plays it within a minute.',
+    'A TV by PIN:',
+    `  Open ${service.url}/?display=tv, "У меня есть PIN Orvane", type a demo screen's PIN above: the TV plays that screen's playlist.`,
   ].join('\n');
 }
