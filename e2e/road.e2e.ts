@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { DEMO_DEVICES } from '../dev/service/demo';
 import { startHarness, type AppHarness } from './support/app';
 import { controlService, isCachedPictureShown, isCachedVideoPlaying, isPdfPageDrawn } from './support/lobby';
 import { PHONE_VIEWPORT, TV_VIEWPORT, heartbeatsOf, shot, signInByEmail, step, waitUntil } from './support/road';
@@ -13,6 +14,8 @@ const ROAD_TIMEOUT_MS = 60_000;
 const HEARTBEAT_PERIOD_MS = 30_000;
 // Inside the PDF's ten seconds, past the time it takes to draw its first page.
 const PDF_HEARTBEAT_AFTER_VIDEO_MS = 4_000;
+const { lobby: LOBBY, window: WINDOW } = DEMO_DEVICES;
+const GUARD_GAP_MS = 400;
 const ASSIGNED = 'Плейлист назначен экрану. Показ начнётся после синхронизации.';
 
 let harness: AppHarness;
@@ -85,6 +88,42 @@ async function playsInOrder(tv: Page, deviceId: string, itemIds: string[]) {
   await shot(tv, 'road1-tv-pdf');
 }
 
+/** Enter, held apart from the TV screen's last accepted action. */
+async function select(tv: Page) {
+  await tv.waitForTimeout(GUARD_GAP_MS);
+  await tv.keyboard.press('Enter');
+}
+
+/** From the pairing screen, the PIN typed on the keyboard; the player opens and reports in. */
+async function activateByPin(tv: Page, pin: string, deviceId: string) {
+  await tv.getByTestId('tv-pairing-code').waitFor();
+  await select(tv);
+  await tv.getByText('Введите PIN экрана').waitFor();
+  await tv.keyboard.type(pin);
+  await tv.getByTestId('player-screen').waitFor({ timeout: 15_000 });
+  await waitUntil(async () => (await heartbeatsOf(harness.service.url, deviceId)).length > 0, `a heartbeat of ${deviceId}`);
+}
+
+/** The player's service menu, "Сменить экран", confirmed: the TV is back on pairing. */
+async function switchScreen(tv: Page) {
+  await tv.keyboard.press('Escape');
+  await tv.getByText('Служебное меню', { exact: true }).waitFor();
+  await tv.getByRole('button', { name: 'Сменить экран' }).click();
+  await tv.getByText('Отключить этот экран?').waitFor();
+  await tv.getByRole('button', { name: 'Отключить', exact: true }).click();
+  await tv.getByTestId('tv-pairing-code').waitFor();
+}
+
+/** By the remote from the pairing screen: Down to "Сохранённые подключения", then OK. */
+async function openSavedConnections(tv: Page) {
+  await tv.keyboard.press('ArrowDown');
+  await select(tv);
+  await tv.getByTestId('saved-connections-screen').waitFor();
+}
+
+const cardLabels = (tv: Page) =>
+  tv.evaluate(() => [...document.querySelectorAll('[data-testid^="saved-connection-"]')].map(card => card.getAttribute('aria-label')));
+
 describe('the first day', () => {
   it('road 1: a new TV, the phone signs in, pairs it by its code, builds a playlist in the wizard, and the TV plays it', async () => {
     const tv = await newTv();
@@ -148,5 +187,59 @@ describe('the first day', () => {
     });
     const errors = (await heartbeatsOf(harness.service.url, paired.id)).flatMap(beat => beat.body.errors ?? []);
     expect(errors).toEqual([]);
+  }, ROAD_TIMEOUT_MS);
+
+  it('road 4: a second TV takes screens by PIN, keeps both, and meets the deleted one on its saved list', async () => {
+    const tv = await newTv();
+    const pages: Record<string, Page> = { tv };
+
+    await step('the TV takes the lobby by its PIN and plays', pages, async () => {
+      await activateByPin(tv, LOBBY.pin, LOBBY.id);
+      await shot(tv, 'road4-tv-lobby');
+    });
+
+    await step('after a switch the TV takes the window by PIN, and its saved list holds both', pages, async () => {
+      await switchScreen(tv);
+      await activateByPin(tv, WINDOW.pin, WINDOW.id);
+      await switchScreen(tv);
+      await openSavedConnections(tv);
+      await tv.getByText('Витрина').waitFor();
+      const labels = await cardLabels(tv);
+      expect(labels).toEqual(expect.arrayContaining([expect.stringMatching(/^Витрина\./), expect.stringMatching(/^Экран в холле\./)]));
+      await shot(tv, 'road4-tv-saved-both');
+      await tv.getByRole('button', { name: /^Витрина\./ }).click();
+      await tv.getByTestId('player-screen').waitFor({ timeout: 15_000 });
+    });
+
+    const phone = await newPhone();
+    pages.phone = phone;
+    await step('the phone deletes the window from its screen page', pages, async () => {
+      await signInByEmail(phone);
+      await phone.getByTestId('screens-list').getByRole('button', { name: /^Витрина,/ }).click();
+      await phone.getByText('ПРЕДПРОСМОТР ТВ').waitFor();
+      await phone.getByRole('button', { name: 'Меню экрана' }).click();
+      await phone.getByRole('button', { name: 'Удалить экран' }).click();
+      await phone.getByText('Удалить экран «Витрина»?').waitFor();
+      await phone.getByRole('button', { name: 'Удалить', exact: true }).click();
+      await phone.getByTestId('screens-list').waitFor();
+      await shot(phone, 'road4-phone-deleted');
+    });
+
+    await step('the TV shows the player\'s notice, whose service menu leads to pairing', pages, async () => {
+      // A sync that fails while playing only logs; the screen meets the refusal when it starts again.
+      await tv.reload();
+      await tv.getByText('Показ временно недоступен').waitFor({ timeout: 15_000 });
+      await shot(tv, 'road4-tv-unavailable');
+      await switchScreen(tv);
+    });
+
+    await step('the saved list marks the deleted screen as needing pairing', pages, async () => {
+      await openSavedConnections(tv);
+      await tv.getByText('Нужно подключить заново').waitFor();
+      expect(await cardLabels(tv)).toEqual(
+        expect.arrayContaining([expect.stringMatching(/^Витрина\. (Последнее подключение\. )?Нужно подключить заново$/), expect.stringMatching(/^Экран в холле\. /)]),
+      );
+      await shot(tv, 'road4-tv-saved-needs-pairing');
+    });
   }, ROAD_TIMEOUT_MS);
 });
