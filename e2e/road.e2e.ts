@@ -189,6 +189,43 @@ describe('the first day', () => {
     expect(errors).toEqual([]);
   }, ROAD_TIMEOUT_MS);
 
+  it('road 2: the screen page previews the playing playlist, and switching the screen off and on reaches the TV', async () => {
+    const tv = await newTv();
+    const phone = await newPhone();
+    const pages = { tv, phone };
+    const shownOnPhone = (text: string) => phone.getByText(text, { exact: true }).locator('visible=true').first();
+
+    await step('the TV takes the lobby by its PIN and the phone opens its page', pages, async () => {
+      await activateByPin(tv, LOBBY.pin, LOBBY.id);
+      await signInByEmail(phone);
+      await phone.getByTestId('screens-list').getByRole('button', { name: /^Экран в холле,/ }).click();
+      await shownOnPhone('Основной плейлист').waitFor();
+      await phone.getByTestId('preview-frame').locator('img, video').first().waitFor();
+      await shot(phone, 'road2-phone-preview');
+    });
+
+    await step('switched off on the phone, the TV shows its switched-off state at the next sync', pages, async () => {
+      await phone.getByRole('switch', { name: /Экран включён/ }).click();
+      await phone.getByRole('button', { name: 'Выключить', exact: true }).click();
+      await shownOnPhone('Экран выключен в кабинете').waitFor();
+      await tv.clock.fastForward(SYNC_PERIOD_MS);
+      await tv.getByText('Экран подключён к ТВ').waitFor({ timeout: 15_000 });
+      await shot(tv, 'road2-tv-switched-off');
+    });
+
+    await step('switched on through the cost preview, the playlist comes back at the next sync', pages, async () => {
+      await phone.getByRole('switch', { name: /Экран включён/ }).click();
+      await phone.getByRole('button', { name: 'Включить экран', exact: true }).waitFor();
+      await shot(phone, 'road2-phone-cost-preview');
+      await phone.getByRole('button', { name: 'Включить экран', exact: true }).click();
+      await phone.getByText(/Изменение дойдёт до ТВ при ближайшей синхронизации\.$/).first().waitFor();
+      await tv.clock.fastForward(SYNC_PERIOD_MS);
+      await tv.getByText('Экран подключён к ТВ').waitFor({ state: 'detached', timeout: 15_000 });
+      await tv.waitForFunction(isCachedPictureShown, undefined, { timeout: 20_000, polling: 100 });
+      await shot(tv, 'road2-tv-playing-again');
+    });
+  }, ROAD_TIMEOUT_MS);
+
   it('road 4: a second TV takes screens by PIN, keeps both, and meets the deleted one on its saved list', async () => {
     const tv = await newTv();
     const pages: Record<string, Page> = { tv };
