@@ -226,6 +226,36 @@ describe('the first day', () => {
     });
   }, ROAD_TIMEOUT_MS);
 
+  it('road 5: the phone becomes a screen by a PIN, plays, and leaving it returns to the account', async () => {
+    const phone = await newPhone();
+    const pages = { phone };
+
+    await step('the signed-in phone opens "Телефон как экран" and takes the window\'s PIN', pages, async () => {
+      await signInByEmail(phone);
+      await phone.getByRole('tab', { name: /Профиль/ }).click();
+      await phone.getByRole('button', { name: 'Телефон как экран' }).click();
+      const field = phone.getByLabel('PIN экрана');
+      await field.waitFor();
+      await shot(phone, 'road5-phone-pin');
+      await field.fill(WINDOW.pin);
+      await phone.getByTestId('player-screen').waitFor({ timeout: 15_000 });
+      await waitUntil(async () => (await heartbeatsOf(harness.service.url, WINDOW.id)).length > 0, 'a heartbeat of the window');
+      await shot(phone, 'road5-phone-playing');
+    });
+
+    await step('leaving the player returns to the account', pages, async () => {
+      await phone.keyboard.press('Escape');
+      const confirm = phone.getByLabel('Да', { exact: true });
+      await confirm.waitFor();
+      await phone.waitForTimeout(GUARD_GAP_MS);
+      await confirm.click();
+      await phone.getByTestId('screens-list').locator('visible=true').first().waitFor();
+      await shot(phone, 'road5-phone-account');
+      // One account: the one the phone left for the player, not a second copy over it.
+      expect(await phone.getByTestId('screens-list').count()).toBe(1);
+    });
+  }, ROAD_TIMEOUT_MS);
+
   it('road 4: a second TV takes screens by PIN, keeps both, and meets the deleted one on its saved list', async () => {
     const tv = await newTv();
     const pages: Record<string, Page> = { tv };

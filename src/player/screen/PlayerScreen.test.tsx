@@ -108,8 +108,9 @@ async function openPlayer({ isTV = true, sync = async () => answer(), accessToke
   const { world, heartbeat } = testWorld(sync);
   const { store, calls } = exitStore(accessToken);
   const replace = jest.fn();
+  const reset = jest.fn();
   const props = {
-    navigation: { replace } as unknown as PlayerScreenProps['navigation'],
+    navigation: { replace, reset } as unknown as PlayerScreenProps['navigation'],
     route: { key: 'Player-1', name: 'Player', params: undefined } as PlayerScreenProps['route'],
     isTV,
     syncWorld: world,
@@ -119,7 +120,7 @@ async function openPlayer({ isTV = true, sync = async () => answer(), accessToke
   await act(async () => {
     jest.advanceTimersByTime(0);
   });
-  return { view, replace, calls, heartbeat, world };
+  return { view, replace, reset, calls, heartbeat, world };
 }
 
 const focused = () =>
@@ -232,7 +233,7 @@ describe('PlayerScreen on a TV', () => {
 
 describe('PlayerScreen on a phone', () => {
   it('Back asks before leaving; "Да" stops the player and returns a signed-in holder to the account', async () => {
-    const { replace, calls, world } = await openPlayer({ isTV: false, accessToken: 'access' });
+    const { replace, reset, calls, world } = await openPlayer({ isTV: false, accessToken: 'access' });
     expect(screen.getByText('Экран в холле')).toBeOnTheScreen();
     await pressHardwareBack();
     expect(screen.getByText('Вернуться в кабинет?')).toBeOnTheScreen();
@@ -250,7 +251,9 @@ describe('PlayerScreen on a phone', () => {
     await act(async () => {
       jest.advanceTimersByTime(0);
     });
-    expect(replace).toHaveBeenCalledWith('Account');
+    // The account it came from lies below the player: the stack is left with one copy of it.
+    expect(reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Account' }] });
+    expect(replace).not.toHaveBeenCalled();
     expect(calls).toEqual(['remove device token', 'remove selected device', 'phone player mode false']);
     expect(world.syncClient.performSync).toHaveBeenCalledTimes(1);
   });

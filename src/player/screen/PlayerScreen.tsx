@@ -176,7 +176,8 @@ export function PlayerScreen({ navigation, route, isTV: isTVGiven, syncWorld, ex
     runningExit.current ??= exitPlayer({
       isTV,
       replaceWithTvPairing: () => parts.current.navigation.replace('TVPairing'),
-      replaceWithAccount: () => parts.current.navigation.replace('Account'),
+      // The account the holder came from may lie below: one copy of it, not a second on top.
+      replaceWithAccount: () => parts.current.navigation.reset({ index: 0, routes: [{ name: 'Account' }] }),
       replaceWithPinFlow: context => replaceWithPinFlow(pinFlowNavigation, context),
       clearScheduleTimers: () => parts.current.schedule.clearScheduleTimers(),
       stopSync: () => parts.current.sync.stopSync(),
