@@ -256,6 +256,54 @@ describe('the first day', () => {
     });
   }, ROAD_TIMEOUT_MS);
 
+  it('road 6: offline, the TV reloads and plays from its cache; the phone\'s change arrives when the network is back', async () => {
+    const tv = await newTv();
+    const phone = await newPhone();
+    const pages = { tv, phone };
+
+    await step('the TV takes the lobby by its PIN and plays with its shell in place', pages, async () => {
+      await activateByPin(tv, LOBBY.pin, LOBBY.id);
+      await tv.waitForFunction(isCachedPictureShown, undefined, { timeout: 20_000, polling: 100 });
+      await tv.evaluate(() => navigator.serviceWorker.ready.then(registration => registration.active?.state));
+    });
+
+    await step('without a network the reloaded TV plays on from its cache', pages, async () => {
+      await tv.context().setOffline(true);
+      await tv.reload();
+      await tv.waitForFunction(isCachedPictureShown, undefined, { timeout: 20_000, polling: 100 });
+      await tv.evaluate(() => Object.assign(window, { isSamePage: true }));
+      await shot(tv, 'road6-tv-offline');
+    });
+
+    await step('meanwhile the phone gives the lobby another playlist', pages, async () => {
+      await signInByEmail(phone);
+      await phone.getByTestId('screens-list').getByRole('button', { name: /^Экран в холле,/ }).click();
+      await phone.getByRole('button', { name: 'Выбрать плейлист' }).click();
+      await phone.getByRole('radio', { name: 'Витрина: два экрана' }).click();
+      await phone.getByRole('button', { name: 'Применить', exact: true }).click();
+      await phone.getByText('Витрина: два экрана', { exact: true }).locator('visible=true').first().waitFor();
+      await shot(phone, 'road6-phone-changed');
+    });
+    const changedTo = harness.service.state.devices.find(device => device.id === LOBBY.id)!.currentPlaylistId;
+
+    await step('the network comes back and the change arrives without a reload', pages, async () => {
+      await tv.context().setOffline(false);
+      await tv.clock.fastForward(SYNC_PERIOD_MS);
+      // The sync applies the change; the heartbeats after it say what plays.
+      await waitUntil(
+        async () => {
+          if ((await heartbeatsOf(harness.service.url, LOBBY.id)).some(beat => beat.body.currentPlaylistId === changedTo)) return true;
+          await tv.clock.fastForward(HEARTBEAT_PERIOD_MS);
+          return false;
+        },
+        'a heartbeat naming the new playlist',
+        20_000,
+      );
+      expect(await tv.evaluate(() => (window as { isSamePage?: boolean }).isSamePage)).toBe(true);
+      await shot(tv, 'road6-tv-changed');
+    });
+  }, ROAD_TIMEOUT_MS);
+
   it('road 4: a second TV takes screens by PIN, keeps both, and meets the deleted one on its saved list', async () => {
     const tv = await newTv();
     const pages: Record<string, Page> = { tv };
