@@ -8,6 +8,7 @@ import { DEMO_ACCESS_TOKEN, DEMO_EMAIL, DEMO_PASSWORD, DEMO_PLAYLISTS } from '..
 import { resetState } from '../dev/service/state';
 import { startHarness, type AppHarness } from './support/app';
 import { LOBBY, controlService, openLobbyPlayer } from './support/lobby';
+import { dragHandle } from './support/road';
 
 const RESULTS = path.resolve(__dirname, '../.test-results');
 const MEDIA = path.resolve(__dirname, '../dev/service/media');
@@ -60,18 +61,6 @@ const serverOrder = (): string[] => {
     .map(item => names.get(item.mediaId) ?? item.mediaId);
 };
 
-/** Wheels the list down until the row's handle is drawn. */
-async function scrollToHandle(title: string) {
-  const handle = button(`Переместить: ${title}`);
-  await page.mouse.move(200, 400);
-  for (let turn = 0; turn < 20 && (await handle.count()) === 0; turn += 1) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(150);
-  }
-  await handle.scrollIntoViewIfNeeded();
-  return handle;
-}
-
 it('shows the assignment card and the count line, also wrapped at 320 px', async () => {
   await page.getByRole('button', { name: 'Экраны плейлиста' }).getByText('Экран в холле').waitFor();
   await shot('list');
@@ -79,25 +68,11 @@ it('shows the assignment card and the count line, also wrapped at 320 px', async
   await shot('list-320');
 });
 
-/** Presses the row's handle with the mouse for 300 ms, moves to `toY` and holds there for `holdMs`, then lets go. */
-async function dragHandle(title: string, toY: number, holdMs: number, whileHeld?: () => Promise<void>) {
-  const handle = await scrollToHandle(title);
-  const box = (await handle.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(300);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 10, { steps: 2 });
-  await page.mouse.move(box.x + box.width / 2, toY, { steps: 10 });
-  await page.waitForTimeout(holdMs);
-  await whileHeld?.();
-  await page.mouse.up();
-}
-
 it('drags the last row to the top with the mouse and the service holds the new order', async () => {
   const before = serverOrder();
   const last = before.at(-1)!;
   harness.service.control.add({ path: '/playlists/*/items/reorder', method: 'PUT', delayMs: 1500 });
-  await dragHandle(last, 70, 9000, () => shot('dragging'));
+  await dragHandle(page, last, 70, 9000, () => shot('dragging'));
   await page.getByText('Сохраняем порядок…').waitFor();
   await page.getByText('Сохраняем порядок…').waitFor({ state: 'detached' });
   expect(serverOrder()).toEqual([last, ...before.slice(0, -1)]);
@@ -169,7 +144,7 @@ it('shows a file added elsewhere instead of writing over it, and follows a renam
   const media = harness.service.state.media.find(candidate => candidate.originalName === 'image-1.jpg')!;
   await api(`/playlists/${DEMO_PLAYLISTS.main}/items`, 'POST', { mediaId: media.id });
   const before = serverOrder();
-  await dragHandle('video.webm', 70, 1500);
+  await dragHandle(page, 'video.webm', 70, 1500);
   await page.getByText('Файлы или их порядок изменились с другого устройства. Список обновлён — повторите перемещение.').waitFor();
   await page.getByText(/^13 файлов/).waitFor();
   expect(serverOrder()).toEqual(before);

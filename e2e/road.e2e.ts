@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_DEVICES } from '../dev/service/demo';
 import { startHarness, type AppHarness } from './support/app';
 import { controlService, isCachedPictureShown, isCachedVideoPlaying, isPdfPageDrawn } from './support/lobby';
-import { PHONE_VIEWPORT, TV_VIEWPORT, heartbeatsOf, shot, signInByEmail, step, waitUntil } from './support/road';
+import { PHONE_VIEWPORT, TV_VIEWPORT, dragHandle, heartbeatsOf, shot, signInByEmail, step, waitUntil } from './support/road';
 
 const MEDIA = path.resolve(__dirname, '../dev/service/media');
 const SYNC_PERIOD_MS = 60_000;
@@ -189,6 +189,60 @@ describe('the first day', () => {
     expect(errors).toEqual([]);
   }, ROAD_TIMEOUT_MS);
 
+  it('road 4: a second TV takes screens by PIN, keeps both, and meets the deleted one on its saved list', async () => {
+    const tv = await newTv();
+    const pages: Record<string, Page> = { tv };
+
+    await step('the TV takes the lobby by its PIN and plays', pages, async () => {
+      await activateByPin(tv, LOBBY.pin, LOBBY.id);
+      await shot(tv, 'road4-tv-lobby');
+    });
+
+    await step('after a switch the TV takes the window by PIN, and its saved list holds both', pages, async () => {
+      await switchScreen(tv);
+      await activateByPin(tv, WINDOW.pin, WINDOW.id);
+      await switchScreen(tv);
+      await openSavedConnections(tv);
+      await tv.getByText('Витрина').waitFor();
+      const labels = await cardLabels(tv);
+      expect(labels).toEqual(expect.arrayContaining([expect.stringMatching(/^Витрина\./), expect.stringMatching(/^Экран в холле\./)]));
+      await shot(tv, 'road4-tv-saved-both');
+      await tv.getByRole('button', { name: /^Витрина\./ }).click();
+      await tv.getByTestId('player-screen').waitFor({ timeout: 15_000 });
+    });
+
+    const phone = await newPhone();
+    pages.phone = phone;
+    await step('the phone deletes the window from its screen page', pages, async () => {
+      await signInByEmail(phone);
+      await phone.getByTestId('screens-list').getByRole('button', { name: /^Витрина,/ }).click();
+      await phone.getByText('ПРЕДПРОСМОТР ТВ').waitFor();
+      await phone.getByRole('button', { name: 'Меню экрана' }).click();
+      await phone.getByRole('button', { name: 'Удалить экран' }).click();
+      await phone.getByText('Удалить экран «Витрина»?').waitFor();
+      await phone.getByRole('button', { name: 'Удалить', exact: true }).click();
+      await phone.getByTestId('screens-list').waitFor();
+      await shot(phone, 'road4-phone-deleted');
+    });
+
+    await step('the TV shows the player\'s notice, whose service menu leads to pairing', pages, async () => {
+      // A sync that fails while playing only logs; the screen meets the refusal when it starts again.
+      await tv.reload();
+      await tv.getByText('Показ временно недоступен').waitFor({ timeout: 15_000 });
+      await shot(tv, 'road4-tv-unavailable');
+      await switchScreen(tv);
+    });
+
+    await step('the saved list marks the deleted screen as needing pairing', pages, async () => {
+      await openSavedConnections(tv);
+      await tv.getByText('Нужно подключить заново').waitFor();
+      expect(await cardLabels(tv)).toEqual(
+        expect.arrayContaining([expect.stringMatching(/^Витрина\. (Последнее подключение\. )?Нужно подключить заново$/), expect.stringMatching(/^Экран в холле\. /)]),
+      );
+      await shot(tv, 'road4-tv-saved-needs-pairing');
+    });
+  }, ROAD_TIMEOUT_MS);
+
   it('road 2: the screen page previews the playing playlist, and switching the screen off and on reaches the TV', async () => {
     const tv = await newTv();
     const phone = await newPhone();
@@ -304,57 +358,66 @@ describe('the first day', () => {
     });
   }, ROAD_TIMEOUT_MS);
 
-  it('road 4: a second TV takes screens by PIN, keeps both, and meets the deleted one on its saved list', async () => {
+  it('road 3: the playlist page moves the video to the top, times and ends the picture, and the TV follows after a sync', async () => {
     const tv = await newTv();
-    const pages: Record<string, Page> = { tv };
-
-    await step('the TV takes the lobby by its PIN and plays', pages, async () => {
-      await activateByPin(tv, LOBBY.pin, LOBBY.id);
-      await shot(tv, 'road4-tv-lobby');
-    });
-
-    await step('after a switch the TV takes the window by PIN, and its saved list holds both', pages, async () => {
-      await switchScreen(tv);
-      await activateByPin(tv, WINDOW.pin, WINDOW.id);
-      await switchScreen(tv);
-      await openSavedConnections(tv);
-      await tv.getByText('Витрина').waitFor();
-      const labels = await cardLabels(tv);
-      expect(labels).toEqual(expect.arrayContaining([expect.stringMatching(/^Витрина\./), expect.stringMatching(/^Экран в холле\./)]));
-      await shot(tv, 'road4-tv-saved-both');
-      await tv.getByRole('button', { name: /^Витрина\./ }).click();
-      await tv.getByTestId('player-screen').waitFor({ timeout: 15_000 });
-    });
-
     const phone = await newPhone();
-    pages.phone = phone;
-    await step('the phone deletes the window from its screen page', pages, async () => {
+    const pages = { tv, phone };
+    const button = (name: string) => phone.getByRole('button', { name, exact: true });
+    const main = () => harness.service.state.playlists.find(playlist => playlist.name === 'Основной плейлист')!;
+    const itemOf = (fileName: string) => {
+      const media = harness.service.state.media.find(entry => entry.originalName === fileName)!;
+      return (main().items ?? []).find(item => item.mediaId === media.id)!;
+    };
+
+    await step('the TV takes the lobby by its PIN; the phone opens its playlist', pages, async () => {
+      await activateByPin(tv, LOBBY.pin, LOBBY.id);
       await signInByEmail(phone);
-      await phone.getByTestId('screens-list').getByRole('button', { name: /^Витрина,/ }).click();
-      await phone.getByText('ПРЕДПРОСМОТР ТВ').waitFor();
-      await phone.getByRole('button', { name: 'Меню экрана' }).click();
-      await phone.getByRole('button', { name: 'Удалить экран' }).click();
-      await phone.getByText('Удалить экран «Витрина»?').waitFor();
-      await phone.getByRole('button', { name: 'Удалить', exact: true }).click();
-      await phone.getByTestId('screens-list').waitFor();
-      await shot(phone, 'road4-phone-deleted');
+      await phone.getByRole('tab', { name: /Контент/ }).click();
+      await phone.getByRole('button', { name: 'Основной плейлист, 12 файлов' }).click();
+      await phone.getByText(/^12 файлов · цикл/).waitFor();
     });
 
-    await step('the TV shows the player\'s notice, whose service menu leads to pairing', pages, async () => {
-      // A sync that fails while playing only logs; the screen meets the refusal when it starts again.
-      await tv.reload();
-      await tv.getByText('Показ временно недоступен').waitFor({ timeout: 15_000 });
-      await shot(tv, 'road4-tv-unavailable');
-      await switchScreen(tv);
+    await step('the video is dragged to the top', pages, async () => {
+      await dragHandle(phone, 'video.webm', 70, 1500);
+      await waitUntil(async () => itemOf('video.webm').orderIndex === 0, 'the video first in the service');
+      await shot(phone, 'road3-phone-moved');
     });
 
-    await step('the saved list marks the deleted screen as needing pairing', pages, async () => {
-      await openSavedConnections(tv);
-      await tv.getByText('Нужно подключить заново').waitFor();
-      expect(await cardLabels(tv)).toEqual(
-        expect.arrayContaining([expect.stringMatching(/^Витрина\. (Последнее подключение\. )?Нужно подключить заново$/), expect.stringMatching(/^Экран в холле\. /)]),
+    await step('the picture takes 5 s and a schedule that ends it now', pages, async () => {
+      await button('Действия с файлом: image-1.jpg').click();
+      await button('Время показа').click();
+      await phone.getByRole('radio', { name: 'Задать время' }).click();
+      await phone.getByLabel('Продолжительность в секундах').fill('5');
+      await button('Сохранить').click();
+      await button('Открыть файл: image-1.jpg').getByText('5 сек', { exact: true }).waitFor();
+      const now = await tv.evaluate(() => new Date().toTimeString().slice(0, 5).replace(':', ''));
+      await button('Действия с файлом: image-1.jpg').click();
+      await button('Расписание').click();
+      await phone.getByRole('radio', { name: 'По расписанию' }).click();
+      await phone.getByLabel('Начало интервала 1').fill('0000');
+      await phone.getByLabel('Конец интервала 1').fill(now);
+      await button('Сохранить').click();
+      await button('Открыть файл: image-1.jpg').getByText(/Ежедневно · 00:00–/).waitFor();
+      await shot(phone, 'road3-phone-edited');
+    });
+    expect(itemOf('image-1.jpg').durationOverrideSec).toBe(5);
+
+    await step('after a sync the TV starts its list with the video and leaves the picture out', pages, async () => {
+      const before = (await heartbeatsOf(harness.service.url, LOBBY.id)).length;
+      await tv.clock.fastForward(SYNC_PERIOD_MS);
+      const videoId = itemOf('video.webm').id;
+      await waitUntil(
+        async () => {
+          if ((await heartbeatsOf(harness.service.url, LOBBY.id)).slice(before).some(beat => beat.body.currentItemId === videoId)) return true;
+          await tv.clock.fastForward(HEARTBEAT_PERIOD_MS);
+          return false;
+        },
+        'a heartbeat naming the video',
+        20_000,
       );
-      await shot(tv, 'road4-tv-saved-needs-pairing');
+      const named = (await heartbeatsOf(harness.service.url, LOBBY.id)).slice(before).map(beat => beat.body.currentItemId);
+      expect(named.slice(named.indexOf(videoId))).not.toContain(itemOf('image-1.jpg').id);
+      await shot(tv, 'road3-tv-following');
     });
   }, ROAD_TIMEOUT_MS);
 });

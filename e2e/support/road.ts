@@ -59,3 +59,29 @@ export async function waitUntil(check: () => Promise<boolean>, what: string, tim
     await new Promise(resolve => setTimeout(resolve, 150));
   }
 }
+
+/** Wheels the playlist page down until the row's handle is drawn. */
+export async function scrollToHandle(page: Page, title: string) {
+  const handle = page.getByRole('button', { name: `Переместить: ${title}`, exact: true });
+  await page.mouse.move(200, 400);
+  for (let turn = 0; turn < 20 && (await handle.count()) === 0; turn += 1) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(150);
+  }
+  await handle.scrollIntoViewIfNeeded();
+  return handle;
+}
+
+/** Presses the row's handle with the mouse for 300 ms, moves to `toY` and holds there for `holdMs`, then lets go. */
+export async function dragHandle(page: Page, title: string, toY: number, holdMs: number, whileHeld?: () => Promise<void>) {
+  const handle = await scrollToHandle(page, title);
+  const box = (await handle.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(300);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 10, { steps: 2 });
+  await page.mouse.move(box.x + box.width / 2, toY, { steps: 10 });
+  await page.waitForTimeout(holdMs);
+  await whileHeld?.();
+  await page.mouse.up();
+}
