@@ -390,6 +390,8 @@ describe('the first day', () => {
       await phone.getByLabel('Продолжительность в секундах').fill('5');
       await button('Сохранить').click();
       await button('Открыть файл: image-1.jpg').getByText('5 сек', { exact: true }).waitFor();
+      // The closed editor fades out with its buttons still drawn: the next one opens once it is gone.
+      await button('Сохранить').waitFor({ state: 'detached' });
       const now = await tv.evaluate(() => new Date().toTimeString().slice(0, 5).replace(':', ''));
       await button('Действия с файлом: image-1.jpg').click();
       await button('Расписание').click();
