@@ -87,7 +87,8 @@ it('plays a four-zone layout side by side, each zone on its own, and reports the
   await page.evaluate(token => window.orvaneSplit!.start(token), DEMO_DEVICES.window.deviceToken);
   await page.getByText('split playing 4 zones').waitFor();
 
-  const first = await waitForZones(page, zones => zones.every(zone => zone.shown !== null));
+  // A zone draws its first item before the page has laid it out: wait for both.
+  const first = await waitForZones(page, zones => zones.every(zone => zone.shown !== null && zone.width > 0));
   expect(first.map(zone => [zone.zoneId, zone.left, zone.top, zone.width, zone.height])).toEqual([
     ['zone-1', 0, 0, 480, 270],
     ['zone-2', 480, 0, 480, 270],
