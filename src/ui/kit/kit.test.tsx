@@ -25,8 +25,8 @@ const look = (element: { props: { style?: unknown } }): ViewStyle & TextStyle =>
 
 // The picker dialogs' native modules, as the test set-up provides them.
 type NativePicker = { open: jest.Mock };
-const nativePicker = (spec: string): NativePicker =>
-  jest.requireMock(`@react-native-community/datetimepicker/src/specs/${spec}`).default;
+const nativePicker = (nativeModule: string): NativePicker =>
+  jest.requireMock(`@react-native-community/datetimepicker/src/specs/${nativeModule}`).default;
 const NativeDatePicker = nativePicker('NativeModuleDatePicker');
 const NativeTimePicker = nativePicker('NativeModuleTimePicker');
 
