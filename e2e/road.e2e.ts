@@ -396,9 +396,13 @@ describe('the first day', () => {
       await button('Действия с файлом: image-1.jpg').click();
       await button('Расписание').click();
       await phone.getByRole('radio', { name: 'По расписанию' }).click();
-      await phone.getByLabel('Начало интервала 1').fill('0000');
-      await phone.getByLabel('Конец интервала 1').fill(now);
+      const start = phone.getByLabel('Начало интервала 1');
+      const end = phone.getByLabel('Конец интервала 1');
+      await start.fill('0000');
+      await end.fill(now);
+      expect([await start.inputValue(), await end.inputValue()]).toEqual(['00:00', `${now.slice(0, 2)}:${now.slice(2)}`]);
       await button('Сохранить').click();
+      await phone.getByText('Дата и время показа', { exact: true }).waitFor({ state: 'detached' });
       await button('Открыть файл: image-1.jpg').getByText(/Ежедневно · 00:00–/).waitFor();
       await shot(phone, 'road3-phone-edited');
     });

@@ -38,11 +38,16 @@ export async function step<T>(name: string, pages: Record<string, Page>, run: ()
       const slug = `${name}-${role}`.replace(/[^\p{L}\p{N}]+/gu, '-');
       await page.screenshot({ path: path.join(RESULTS, `failed-${slug}.png`) }).catch(() => undefined);
       const text = await page.locator('body').innerText({ timeout: 2000 }).catch(() => '(no text)');
-      shown.push(`${role} showed: ${text.replace(/\s+/g, ' ').slice(0, 600)}`);
+      shown.push(`${role} showed: ${flat(text).slice(0, 600)}`);
+      // A dialog or task screen is drawn last, past the cut of the page's text.
+      const modals = await page.locator('[aria-modal="true"]').allInnerTexts().catch(() => []);
+      for (const modal of modals) shown.push(`${role} showed in a modal: ${flat(modal).slice(0, 600)}`);
     }
     throw new Error(`step "${name}" failed: ${(error as Error).message}\n${shown.join('\n')}`);
   }
 }
+
+const flat = (text: string) => text.replace(/\s+/g, ' ');
 
 type Heartbeat = { body: { currentPlaylistId?: string; currentItemId?: string; errors?: string[] } };
 

@@ -1,9 +1,9 @@
-import type { AccountPlaylist } from '../../api/account';
+import type { AccountPlaylist, AccountPlaylistItem } from '../../api/account';
 import type { MediaPickerFacility } from '../../platform/media-picker/types';
-import { PAGE_TEXTS, createPlaylistPage, type PlaylistPageCalls } from './playlistPage';
+import { PAGE_TEXTS, createPlaylistPage, type PlaylistPage as Page, type PlaylistPageCalls } from './playlistPage';
 import { assignmentCardSubtitle, assignmentCardTitle, deleteWarning, playlistCountLine } from './playlistPageView';
 
-const item = (id: string, orderIndex: number, mediaId = `m-${id}`) => ({ id, orderIndex, media: { id: mediaId, type: 'IMAGE' } });
+const item = (id: string, orderIndex: number, mediaId = `m-${id}`): AccountPlaylistItem => ({ id, orderIndex, media: { id: mediaId, type: 'IMAGE' } });
 const playlist = (items = [item('a', 0), item('b', 1)]): AccountPlaylist => ({ id: 'p1', name: 'Основной', items });
 const failure = (status: number | undefined, message?: string) =>
   Object.assign(new Error(status ? `Request failed with status code ${status}` : 'timeout of 30000ms exceeded'), {
@@ -66,6 +66,28 @@ describe('the playlist page', () => {
     expect(setup.page.getSnapshot().isDeferredLoad).toBe(false);
     // The upload's own read, then the deferred load.
     expect((setup.calls.getAccountPlaylist as jest.Mock).mock.calls.length).toBe(readsBefore + 2);
+  });
+
+  it.each([
+    ['a schedule', (page: Page) => page.saveSchedule('a', { enabled: false })],
+    ['a display time', (page: Page) => page.saveDuration('a', 5, true)],
+    ['a removal', (page: Page) => page.removeItem('b')],
+  ])('keeps the answer of %s over a load that was already on its way', async (_what, write) => {
+    const written = playlist([{ ...item('a', 0), durationOverrideSec: 5 }]);
+    const setup = await focused(
+      setUp({
+        updatePlaylistItemSchedule: jest.fn(async () => written),
+        updatePlaylistItemDuration: jest.fn(async () => written),
+        removePlaylistItem: jest.fn(async () => written),
+      }),
+    );
+    let answer: (stale: AccountPlaylist) => void = () => undefined;
+    (setup.calls.getAccountPlaylist as jest.Mock).mockImplementationOnce(() => new Promise(resolve => (answer = resolve)));
+    const refresh = setup.page.loadPage(true);
+    await write(setup.page);
+    answer(playlist());
+    await refresh;
+    expect(setup.page.getSnapshot()).toMatchObject({ copy: written, refreshing: false, loading: false });
   });
 
   it('drops a device answer that comes after the blur', async () => {

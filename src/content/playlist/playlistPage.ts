@@ -107,6 +107,11 @@ export function createPlaylistPage(world: PlaylistPageWorld, playlistId: string)
     state = { ...state, ...patch };
     listeners.forEach(listener => listener());
   };
+  /** A write's answer is newer than any load still in flight: that load's answer is dropped. */
+  const takeWritten = (copy: AccountPlaylist, patch: Partial<PlaylistPageState> = {}) => {
+    loadGeneration += 1;
+    update({ copy, loading: false, refreshing: false, ...patch });
+  };
   const canEdit = () => isEditorRole(state.role);
   const isPageHeld = () => state.busy || isReorderLocked();
 
@@ -249,7 +254,7 @@ export function createPlaylistPage(world: PlaylistPageWorld, playlistId: string)
       try {
         await holding(async () => {
           try {
-            update({ copy: await calls.updateAccountPlaylist(playlistId, name), openTask: null, errorText: '' });
+            takeWritten(await calls.updateAccountPlaylist(playlistId, name), { openTask: null, errorText: '' });
           } catch (error) {
             update({ errorText: failureText(error, PAGE_TEXTS.renameFailed) });
           }
@@ -279,7 +284,7 @@ export function createPlaylistPage(world: PlaylistPageWorld, playlistId: string)
       if (!state.copy || !canEdit() || isPageHeld()) return;
       await holding(async () => {
         try {
-          update({ copy: await calls.removePlaylistItem(playlistId, itemId), errorText: '' });
+          takeWritten(await calls.removePlaylistItem(playlistId, itemId), { errorText: '' });
         } catch (error) {
           update({ errorText: failureText(error, PAGE_TEXTS.removeFailed) });
           throw new Error(failureText(error, PAGE_TEXTS.removeFailed));
@@ -290,13 +295,13 @@ export function createPlaylistPage(world: PlaylistPageWorld, playlistId: string)
     async saveSchedule(itemId: string, value: unknown): Promise<void> {
       const item = state.copy?.items?.find(candidate => candidate.id === itemId);
       if (!item || !item.media?.id || !canEdit()) throw new Error(PAGE_TEXTS.scheduleRefused);
-      update({ copy: await calls.updatePlaylistItemSchedule(playlistId, itemId, value) });
+      takeWritten(await calls.updatePlaylistItemSchedule(playlistId, itemId, value));
     },
 
     async saveDuration(itemId: string, seconds: number | null, isDurationEditable: boolean): Promise<void> {
       const item = state.copy?.items?.find(candidate => candidate.id === itemId);
       if (!item || !item.media?.id || !canEdit() || !isDurationEditable) throw new Error(PAGE_TEXTS.durationRefused);
-      update({ copy: await calls.updatePlaylistItemDuration(playlistId, itemId, seconds) });
+      takeWritten(await calls.updatePlaylistItemDuration(playlistId, itemId, seconds));
     },
 
     async appendMedia(ids: readonly string[], progress: SelectionProgress): Promise<SelectionBatchRest | undefined> {
