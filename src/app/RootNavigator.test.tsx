@@ -15,7 +15,7 @@ jest.mock('react-native-url-polyfill', () => jest.requireActual('whatwg-url-with
 // The stack is under test, not its screens: every route shows its stand-in, whichever real
 // screens have landed (they reach native modules that Jest does not have).
 jest.mock('./placeholders', () => {
-  const { PlaceholderScreen } = jest.requireActual<typeof import('./PlaceholderScreen')>('./PlaceholderScreen');
+  const { PlaceholderScreen } = jest.requireActual<typeof import('./testing/PlaceholderScreen')>('./testing/PlaceholderScreen');
   return new Proxy({}, { get: (_module, name) => (name === '__esModule' ? true : PlaceholderScreen) });
 });
 

@@ -1,13 +1,7 @@
-import type { ComponentType } from 'react';
 import { lazyScreen } from './lazyScreen';
 
 // The screen of every route that RootNavigator mounts. The player is part of the start
-// bundle; every other screen is a chunk loaded on its route. Replace a loader with the real
-// screen as each lands, e.g.
-// `export const PairingScreen = lazyScreen('PairingScreen', () => import('../account/pairing/PairingScreen').then(module => module.PairingScreen));`.
-const placeholder = (): Promise<ComponentType<{ route: { name: string; params?: unknown } }>> =>
-  import('./PlaceholderScreen').then(module => module.PlaceholderScreen);
-
+// bundle; every other screen is a chunk loaded on its route.
 export const AccountAuthScreen = lazyScreen('AccountAuthScreen', () => import('../account/auth/AccountAuthScreen').then(module => module.AccountAuthScreen));
 export const AccountEmailAuthScreen = lazyScreen('AccountEmailAuthScreen', () => import('../account/auth/AccountEmailAuthScreen').then(module => module.AccountEmailAuthScreen));
 export const MobileTabs = lazyScreen('MobileTabs', () => import('../account/tabs/MobileTabs').then(module => module.MobileTabs));

@@ -11,7 +11,7 @@ import { createAccountApi } from '../api/account';
 import { createApiClient } from '../api/client';
 import { createDeviceApi } from '../api/device';
 import { defaultMediaWorld, MediaWorldProvider } from '../account/media';
-import { PlaceholderScreen } from '../app/PlaceholderScreen';
+import { PlaceholderScreen } from '../app/testing/PlaceholderScreen';
 import type { GalleryPick, MediaPickerFacility } from '../platform/media-picker/types';
 import { renderInModalLayer } from '../ui/modal/testing/renderModalLayer';
 import { CONTENT_TEXTS as T, type ContentWorld } from './contentHome';

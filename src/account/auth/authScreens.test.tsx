@@ -5,7 +5,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { startService, type RunningService } from '../../../dev/service/service';
 import { createApiClient } from '../../api/client';
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { PlaceholderScreen } from '../../app/testing/PlaceholderScreen';
 import type { RootStackParamList } from '../../app/routes';
 import { NOW, setupStorage } from '../../storage/testing/testSupport';
 import { renderInModalLayer } from '../../ui/modal/testing/renderModalLayer';

@@ -4,7 +4,6 @@ import { Files, MonitorPlay, User } from 'lucide-react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
 import type { AccountTabParamList, ContentStackParamList, ProfileStackParamList, ScreensStackParamList } from '../../app/routes';
 import type { IconComponent } from '../../ui/icon';
 import { mobileStackOptions, mobileTabBarBottomPadding, mobileTabBarHeight, mobileTabLabelStyle, mobileTheme, mobileTokens } from '../../ui/theme';

@@ -9,7 +9,7 @@ import { DEMO_ACCESS_TOKEN } from '../../../dev/service/demo';
 import { createAccountApi } from '../../api/account';
 import { createApiClient } from '../../api/client';
 import { createDeviceApi } from '../../api/device';
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { PlaceholderScreen } from '../../app/testing/PlaceholderScreen';
 import type { RootStackParamList, ScreensStackParamList } from '../../app/routes';
 import { setupStorage } from '../../storage/testing/testSupport';
 import { renderInModalLayer } from '../../ui/modal/testing/renderModalLayer';

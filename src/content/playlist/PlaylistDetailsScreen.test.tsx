@@ -10,7 +10,7 @@ import { createAccountApi } from '../../api/account';
 import { createApiClient } from '../../api/client';
 import { createDeviceApi } from '../../api/device';
 import { defaultMediaWorld, MediaWorldProvider } from '../../account/media';
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { PlaceholderScreen } from '../../app/testing/PlaceholderScreen';
 import type { MediaPickerFacility } from '../../platform/media-picker/types';
 import { renderInModalLayer } from '../../ui/modal/testing/renderModalLayer';
 import type { PlaylistPageWorld } from './playlistPage';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { mobileTheme } from '../ui/theme';
+import { mobileTheme } from '../../ui/theme';
 
 // A device token or a sign-in ticket is a credential: a stand-in screen never shows it.
 const HIDDEN_KEYS = /^(deviceToken|accessToken|ticket|password)$/i;
