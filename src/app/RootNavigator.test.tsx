@@ -14,7 +14,7 @@ jest.mock('../platform/store', () => ({
 jest.mock('react-native-url-polyfill', () => jest.requireActual('whatwg-url-without-unicode'));
 // The stack is under test, not its screens: every route shows its stand-in, whichever real
 // screens have landed (they reach native modules that Jest does not have).
-jest.mock('./placeholders', () => {
+jest.mock('./routeScreens', () => {
   const { PlaceholderScreen } = jest.requireActual<typeof import('./testing/PlaceholderScreen')>('./testing/PlaceholderScreen');
   return new Proxy({}, { get: (_module, name) => (name === '__esModule' ? true : PlaceholderScreen) });
 });

@@ -21,7 +21,7 @@ import {
   SavedPinsScreen,
   SavedTvConnectionsScreen,
   TvPairingScreen,
-} from './placeholders';
+} from './routeScreens';
 import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -18,7 +18,6 @@ const ScreensStack = createNativeStackNavigator<ScreensStackParamList>();
 const ContentStack = createNativeStackNavigator<ContentStackParamList>();
 const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
 
-// Pages still to come stand in as placeholders inside their stacks.
 function ScreensTab() {
   return (
     <ScreensStack.Navigator screenOptions={mobileStackOptions}>
