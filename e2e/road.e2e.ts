@@ -395,6 +395,8 @@ describe('the first day', () => {
       const now = await tv.evaluate(() => new Date().toTimeString().slice(0, 5).replace(':', ''));
       await button('Действия с файлом: image-1.jpg').click();
       await button('Расписание').click();
+      // The menu fades out over the editor: typing waits until it is gone and cannot take the focus.
+      await button('Расписание').waitFor({ state: 'detached' });
       await phone.getByRole('radio', { name: 'По расписанию' }).click();
       const start = phone.getByLabel('Начало интервала 1');
       const end = phone.getByLabel('Конец интервала 1');
