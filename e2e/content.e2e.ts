@@ -1,38 +1,16 @@
 // The content tab's home and the full-screen preview in Chromium at phone size, against
 // the local service: the demo account signed in through the app's own sign-in page.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../dev/service/demo';
 import { MEDIA_MESSAGES } from '../dev/service/routes/media';
-import { resetState } from '../dev/service/state';
-import { startHarness, type AppHarness } from './support/app';
+import { mediaFile as file, phonePage, shot as keepShot, signInByEmail } from './support/pages';
+import { useHarness } from './support/service';
 
-const RESULTS = path.resolve(__dirname, '../.test-results');
-const MEDIA = path.resolve(__dirname, '../dev/service/media');
-
-let harness: AppHarness;
+const harness = useHarness('service');
 let page: Page;
 
-beforeAll(async () => {
-  harness = await startHarness();
-  fs.mkdirSync(RESULTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
 beforeEach(async () => {
-  harness.service.control.reset();
-  resetState(harness.service.state);
-  const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 } });
-  page = await context.newPage();
-  await page.goto(new URL('/', harness.service.url).toString());
-  await page.getByRole('button', { name: 'Войти по email' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
-  await page.getByRole('textbox', { name: 'Пароль' }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  page = await phonePage(harness);
+  await signInByEmail(page);
   await page.getByTestId('screens-list').waitFor();
   // The Content tab's stack, on the sign-in just stored.
   await page.goto(new URL('/harness/?fixture=content', harness.service.url).toString());
@@ -52,10 +30,9 @@ it('is the Content tab of the signed-in app', async () => {
 });
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
-const file = (name: string, mimeType = '') => ({ name, mimeType, buffer: fs.readFileSync(path.join(MEDIA, name)) });
 // The header's back link: the harness stack has no addresses of its own to go back through.
 const back = () => page.getByRole('link', { name: 'Контент, back' }).click();
-const shot = (name: string) => page.screenshot({ path: path.join(RESULTS, `content-${name}.png`) });
+const shot = (name: string) => keepShot(page, `content-${name}`, 0);
 
 type SentPart = { fileName: string; contentType: string | null };
 const uploadsSent = (): SentPart[] =>

@@ -1,69 +1,24 @@
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_DEVICES } from '../dev/service/demo';
 import { DEVICE_MESSAGES } from '../dev/service/routes/device';
-import { startHarness, type AppHarness } from './support/app';
+import { NARROW_PHONE_VIEWPORT, PHONE_VIEWPORT, TV_720P_VIEWPORT, readStore, seedStore, shot } from './support/pages';
+import { controlService, useHarness, waitForHeartbeat, waitUntil } from './support/service';
 
-const RESULTS = path.resolve(__dirname, '../.test-results');
-const TV_VIEWPORT = { width: 1280, height: 720 };
-const PHONE_VIEWPORT = { width: 390, height: 844 };
 const ACTIVATE = '/devices/activate-by-pin';
 const { lobby: LOBBY, window: WINDOW } = DEMO_DEVICES;
 
-let harness: AppHarness;
+const harness = useHarness('service-and-player');
 
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-beforeEach(async () => {
-  await control('/state/reset');
-  await control('/reset');
-  await control('/player/reset');
-  await control('/heartbeats', 'DELETE');
-});
-
-async function control(route: string, method = 'POST', body?: unknown): Promise<any> {
-  const answer = await fetch(`${harness.service.url}/__control${route}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`control ${method} ${route} answered ${answer.status}`);
-  return answer.json();
-}
-
-/** Polls until `check` holds, for the service's journal, which the page does not wait for. */
-async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs = 5000) {
-  const until = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise(resolve => setTimeout(resolve, 100));
-  }
-}
+const control = (route: string, method = 'POST', body?: unknown) => controlService(harness.service.url, route, method, body);
 
 async function activationsSent(): Promise<string[]> {
   const recorded: Array<{ body: { pin?: string } }> = await control(`/requests?path=${encodeURIComponent(ACTIVATE)}`, 'GET');
   return recorded.map(entry => String(entry.body?.pin));
 }
 
-async function waitForHeartbeat(deviceId: string, matches: (body: Record<string, unknown>) => boolean, timeoutMs = 10_000) {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const recorded: Array<{ body: Record<string, unknown> }> = await control(`/heartbeats?deviceId=${deviceId}`, 'GET');
-    if (recorded.some(entry => matches(entry.body))) return;
-    if (Date.now() > until) throw new Error(`no matching heartbeat among ${JSON.stringify(recorded)}`);
-    await new Promise(resolve => setTimeout(resolve, 100));
-  }
-}
-
 /** A new TV on its pairing screen, then Enter on "У меня есть PIN Orvane". */
 async function openPinOnTv(context?: BrowserContext): Promise<{ page: Page; code: string }> {
-  const page = await harness.openPage('/?display=tv', context ?? (await harness.browser.newContext({ viewport: TV_VIEWPORT })));
+  const page = await harness.openPage('/?display=tv', context ?? (await harness.browser.newContext({ viewport: TV_720P_VIEWPORT })));
   const code = page.getByTestId('tv-pairing-code');
   await code.waitFor();
   const shownCode = await code.innerText();
@@ -81,17 +36,17 @@ describe('PIN activation on a TV in the browser', () => {
     // The answer takes its time, so that the connecting overlay is seen.
     await control('/rules', 'POST', { path: ACTIVATE, delayMs: 1500 });
     const { page } = await openPinOnTv();
-    await page.screenshot({ path: path.join(RESULTS, 'pin-tv-entry.png') });
+    await shot(page, 'pin-tv-entry', 0);
     await page.keyboard.type(LOBBY.pin.slice(0, 5));
     // Delete erases a digit; Backspace would be the remote's Back.
     await page.keyboard.press('Delete');
     expect(await page.getByLabel('PIN: введено 4 из 8').count()).toBe(1);
     await page.keyboard.type(LOBBY.pin.slice(4));
     await page.getByText('Подключение...').waitFor();
-    await page.screenshot({ path: path.join(RESULTS, 'pin-tv-connecting.png') });
+    await shot(page, 'pin-tv-connecting', 0);
     await page.getByTestId('player-screen').waitFor();
     expect(await activationsSent()).toEqual([LOBBY.pin]);
-    await waitForHeartbeat(LOBBY.id, body => itemIds.includes(body.currentItemId as string));
+    await waitForHeartbeat(harness.service.url, LOBBY.id, body => itemIds.includes(body.currentItemId as string));
 
     await page.reload();
     await page.getByTestId('player-screen').waitFor();
@@ -105,12 +60,12 @@ describe('PIN activation on a TV in the browser', () => {
     await page.keyboard.type('11112222');
     await page.getByText('Не удалось подключиться').waitFor();
     await page.getByText(DEVICE_MESSAGES.pinUnknown).waitFor();
-    await page.screenshot({ path: path.join(RESULTS, 'pin-tv-error.png') });
+    await shot(page, 'pin-tv-error', 0);
 
     const retry = page.getByLabel('Повторить', { exact: true });
     await retry.waitFor();
     await page.keyboard.press('Enter');
-    await waitUntil(async () => (await activationsSent()).length === 2, 'the retry');
+    await waitUntil(async () => (await activationsSent()).length === 2, 'the retry', 5000);
     // The retry is spent: only "Ввести другой PIN" is left.
     await page.getByText(DEVICE_MESSAGES.pinUnknown).waitFor();
     expect(await retry.count()).toBe(0);
@@ -124,7 +79,7 @@ describe('PIN activation on a TV in the browser', () => {
   });
 
   it('counts a wait of 90 seconds down on the page clock', async () => {
-    const context = await harness.browser.newContext({ viewport: TV_VIEWPORT });
+    const context = await harness.browser.newContext({ viewport: TV_720P_VIEWPORT });
     await context.clock.install();
     await control('/rules', 'POST', { path: ACTIVATE, status: 429, body: { message: 'Too many attempts' }, headers: { 'retry-after': '90' } });
     const { page } = await openPinOnTv(context);
@@ -134,7 +89,7 @@ describe('PIN activation on a TV in the browser', () => {
     await page.getByRole('button', { name: 'Повторить (90с)' }).waitFor();
     await page.clock.runFor(30_000);
     await page.getByRole('button', { name: 'Повторить (60с)' }).waitFor();
-    await page.screenshot({ path: path.join(RESULTS, 'pin-tv-countdown.png') });
+    await shot(page, 'pin-tv-countdown', 0);
     // Refused during the count. The refused answer came from a rule, so the journal holds
     // only what reached the service itself.
     await page.keyboard.press('Enter');
@@ -161,15 +116,13 @@ describe('PIN activation on a TV in the browser', () => {
 describe('PIN activation on a phone in the browser', () => {
   it('takes a phone player that left its screen back to playing by the window PIN, with that PIN in its history', async () => {
     const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT });
-    const seed = await harness.openPage('/harness/?fixture=storage', context);
-    await seed.getByText('storage ready').waitFor();
-    // A text, not a function: the test's own compiler would put its helpers into a function.
-    await seed.evaluate(`(async storage => {
-      await storage.setDeviceToken('${WINDOW.deviceToken}');
-      await storage.setSelectedDevice({ id: '${WINDOW.id}', name: 'Витрина', orientation: 'HORIZONTAL' });
-      await storage.setPhonePlayerMode(true);
-    })(window.orvaneStorage)`);
-    await seed.close();
+    await seedStore(
+      context,
+      harness.service.url,
+      `await storage.setDeviceToken('${WINDOW.deviceToken}');
+       await storage.setSelectedDevice({ id: '${WINDOW.id}', name: 'Витрина', orientation: 'HORIZONTAL' });
+       await storage.setPhonePlayerMode(true);`,
+    );
 
     const page = await harness.openPage('/', context);
     await page.getByTestId('player-screen').waitFor();
@@ -181,13 +134,13 @@ describe('PIN activation on a phone in the browser', () => {
     await confirm.click();
     const field = page.getByLabel('PIN экрана');
     await field.waitFor();
-    await page.screenshot({ path: path.join(RESULTS, 'pin-phone-entry.png') });
+    await shot(page, 'pin-phone-entry', 0);
 
     await field.fill('11112222');
     await page.getByText(DEVICE_MESSAGES.pinUnknown).first().waitFor();
-    await page.screenshot({ path: path.join(RESULTS, 'pin-phone-error.png') });
-    await page.setViewportSize({ width: 320, height: 640 });
-    await page.screenshot({ path: path.join(RESULTS, 'pin-phone-error-320.png') });
+    await shot(page, 'pin-phone-error', 0);
+    await page.setViewportSize(NARROW_PHONE_VIEWPORT);
+    await shot(page, 'pin-phone-error-320', 0);
     await page.setViewportSize(PHONE_VIEWPORT);
     await page.getByRole('button', { name: 'Ввести другой PIN' }).click();
     await field.waitFor();
@@ -198,9 +151,7 @@ describe('PIN activation on a phone in the browser', () => {
     await page.getByTestId('player-screen').waitFor();
     expect(await activationsSent()).toEqual(['11112222', WINDOW.pin]);
 
-    const check = await harness.openPage('/harness/?fixture=storage', context);
-    await check.getByText('storage ready').waitFor();
-    const pins = await check.evaluate(`window.orvaneStorage.getSavedPins().then(saved => saved.map(entry => entry.pin))`);
+    const pins = await readStore(context, harness.service.url, 'storage.getSavedPins().then(saved => saved.map(entry => entry.pin))');
     expect(pins).toEqual([WINDOW.pin]);
     await context.close();
   });

@@ -1,58 +1,33 @@
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startHarness, type AppHarness } from './support/app';
 import {
   LOBBY,
-  controlService,
   isCachedPictureShown,
   isCachedVideoPlaying,
   isPdfPageDrawn,
   openLobbyPlayer as openLobbyPage,
   showOnLobby as showOnLobbyAt,
 } from './support/lobby';
+import { TV_720P_VIEWPORT, TV_VIEWPORT, shot } from './support/pages';
+import { controlService, heartbeatsOf, useHarness, waitForHeartbeat, waitUntil } from './support/service';
 
-const RESULTS = path.resolve(__dirname, '../.test-results');
 const SYNC_PERIOD_MS = 60_000;
 const HEARTBEAT_PERIOD_MS = 30_000;
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = useHarness('service-and-player');
 
 function control(route: string, method = 'POST', body?: unknown): Promise<any> {
   return controlService(harness.service.url, route, method, body);
 }
 
-beforeEach(async () => {
-  await control('/state/reset');
-  await control('/reset');
-  await control('/player/reset');
-  await control('/heartbeats', 'DELETE');
-});
-
 function showOnLobby(mediaIds: string[], durationSec = 2): Promise<{ itemIds: string[] }> {
   return showOnLobbyAt(harness.service.url, mediaIds, durationSec);
 }
 
-async function heartbeats(): Promise<Array<Record<string, unknown>>> {
-  const recorded: Array<{ body: Record<string, unknown> }> = await control(`/heartbeats?deviceId=${LOBBY.id}`, 'GET');
-  return recorded.map(entry => entry.body);
+async function heartbeats() {
+  return (await heartbeatsOf(harness.service.url, LOBBY.id)).map(entry => entry.body);
 }
 
-async function waitForHeartbeat(matches: (body: Record<string, unknown>) => boolean, timeoutMs = 10_000) {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    if ((await heartbeats()).some(matches)) return;
-    if (Date.now() > until) throw new Error(`no matching heartbeat among ${JSON.stringify(await heartbeats())}`);
-    await new Promise(resolve => setTimeout(resolve, 100));
-  }
-}
+const waitForLobbyHeartbeat = (matches: Parameters<typeof waitForHeartbeat>[2]) => waitForHeartbeat(harness.service.url, LOBBY.id, matches);
 
 /**
  * A TV whose store holds the lobby's connection, written through the app's own store, with
@@ -60,7 +35,7 @@ async function waitForHeartbeat(matches: (body: Record<string, unknown>) => bool
  * the next sync or heartbeat instead of waiting for it.
  */
 async function openLobbyPlayer(): Promise<Page> {
-  const context = await harness.browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const context = await harness.browser.newContext({ viewport: TV_720P_VIEWPORT });
   await context.clock.install();
   return openLobbyPage(context, harness.service.url);
 }
@@ -70,14 +45,6 @@ const widgetFrame = (page: Page) => page.frameLocator('iframe').first();
 afterEach(async () => {
   for (const context of harness.browser.contexts()) await context.close();
 });
-
-async function waitForHeartbeatCount(count: number, timeoutMs = 10_000) {
-  const until = Date.now() + timeoutMs;
-  while ((await heartbeats()).length < count) {
-    if (Date.now() > until) throw new Error(`fewer than ${count} heartbeats`);
-    await new Promise(resolve => setTimeout(resolve, 100));
-  }
-}
 
 /**
  * Node's time when a frame of the page first shows the text. Any frame: the slot may
@@ -106,16 +73,16 @@ it('plays images, video, PDF, an HTML page and a widget in order for their displ
 
   const imageAt = await shownAt(page, isCachedPictureShown);
   // The first heartbeat goes out at once and names the first item.
-  await waitForHeartbeat(body => body.currentItemId === itemIds[0]);
+  await waitForLobbyHeartbeat(body => body.currentItemId === itemIds[0]);
   const videoAt = await shownAt(page, isCachedVideoPlaying);
   expect(videoAt - imageAt).toBeGreaterThan(1_000);
   // Past the cross-fade from the picture.
   await page.waitForTimeout(1_000);
-  await page.screenshot({ path: path.join(RESULTS, 'player-playing.png') });
+  await shot(page, 'player-playing', 0);
 
   // A video plays to its end, so moving the clock on only sends the next heartbeat.
   await page.clock.fastForward(HEARTBEAT_PERIOD_MS);
-  await waitForHeartbeat(body => body.currentItemId === itemIds[1]);
+  await waitForLobbyHeartbeat(body => body.currentItemId === itemIds[1]);
 
   const pdfAt = await shownAt(page, isPdfPageDrawn);
   const htmlAt = await waitForFrameText(page, 'Добро пожаловать');
@@ -126,7 +93,7 @@ it('plays images, video, PDF, an HTML page and a widget in order for their displ
   // A failed item would have been skipped and reported with the next heartbeat.
   const sent = (await heartbeats()).length;
   await page.clock.fastForward(HEARTBEAT_PERIOD_MS);
-  await waitForHeartbeatCount(sent + 1);
+  await waitUntil(async () => (await heartbeats()).length > sent, 'the next heartbeat');
   expect((await heartbeats()).flatMap(body => (body.errors as string[] | undefined) ?? [])).toEqual([]);
 });
 
@@ -144,7 +111,7 @@ it('keeps playing with the service unreachable, and starts from its cache after 
   await showOnLobby(['media-clock']);
   const page = await openLobbyPlayer();
   await widgetFrame(page).getByText('Москва').waitFor();
-  await waitForHeartbeat(() => true);
+  await waitForLobbyHeartbeat(() => true);
 
   await control('/rules', 'POST', { path: '/devices/*', dropConnection: true, count: 1000 });
   await page.clock.fastForward(HEARTBEAT_PERIOD_MS);
@@ -168,7 +135,7 @@ it('reloads when the service asks for it, and confirms the reload token', async 
   // The next heartbeat hears of the reload; the sync it starts applies it.
   await page.clock.fastForward(HEARTBEAT_PERIOD_MS);
   await page.clock.fastForward(HEARTBEAT_PERIOD_MS);
-  await waitForHeartbeat(body => body.appliedReloadToken === forceReloadToken);
+  await waitForLobbyHeartbeat(body => body.appliedReloadToken === forceReloadToken);
   await widgetFrame(page).getByText('Москва').waitFor();
 });
 
@@ -181,7 +148,7 @@ it('shows a screen switched off in the account as such, with its service menu', 
   await page.clock.fastForward(SYNC_PERIOD_MS);
   await page.getByText('Экран подключён к ТВ').waitFor();
   await page.getByText('Показ выключен в личном кабинете.').waitFor();
-  await page.screenshot({ path: path.join(RESULTS, 'player-inactive.png') });
+  await shot(page, 'player-inactive', 0);
 
   // Down then OK: straight to the confirmation of the service menu; Back steps to its main card.
   await page.keyboard.press('ArrowDown');
@@ -190,7 +157,7 @@ it('shows a screen switched off in the account as such, with its service menu', 
   await page.keyboard.press('Escape');
   await page.getByText('Служебное меню', { exact: true }).waitFor();
   await page.getByText('Экран выключен в кабинете').waitFor();
-  await page.screenshot({ path: path.join(RESULTS, 'player-service-menu.png') });
+  await shot(page, 'player-service-menu', 0);
 });
 
 it('shows the public notice for a revoked token, and its service menu leads back to pairing', async () => {
@@ -218,7 +185,7 @@ it('shows the public notice for a revoked token, and its service menu leads back
 
 describe('demo mode', () => {
   it('plays the three packaged menu videos in order, with no call to the service', async () => {
-    const context = await harness.browser.newContext({ viewport: { width: 1920, height: 1080 } });
+    const context = await harness.browser.newContext({ viewport: TV_VIEWPORT });
     const page = await context.newPage();
     const warnings: string[] = [];
     page.on('console', message => {
@@ -238,7 +205,7 @@ describe('demo mode', () => {
         { timeout: 20_000, polling: 100 },
       );
       order.push((await playing())?.split(/[-.]/).slice(0, 2).join('-') ?? '');
-      if (clip === 'demo-icecream') await page.screenshot({ path: path.join(RESULTS, 'player-demo-tv.png') });
+      if (clip === 'demo-icecream') await shot(page, 'player-demo-tv', 0);
       // Each clip lasts 12 s; jump near its end rather than wait.
       await page.evaluate(name => {
         const video = [...document.querySelectorAll('video')].find(candidate => candidate.currentSrc.includes(name))!;
@@ -294,5 +261,5 @@ it('keeps changing items on time with a screen name of 100 000 characters and he
   const gaps = changes.slice(start).map((change, index) => change.at - changes[start + index - 1].at);
   expect(Math.max(...gaps)).toBeLessThanOrEqual(displaySec * 1000 + 200);
   expect(new Set(changes.map(change => change.src)).size).toBe(3);
-  await page.screenshot({ path: path.join(RESULTS, 'player-hostile-name.png') });
+  await shot(page, 'player-hostile-name', 0);
 });

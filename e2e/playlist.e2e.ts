@@ -1,40 +1,19 @@
 // The playlist page in Chromium at phone size, against the local service, reached through
 // the signed-in app: the assignment card, the count line, a drag of a row with the mouse,
 // the item editors, the screens task, adding files and the changed-elsewhere guard.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEMO_ACCESS_TOKEN, DEMO_EMAIL, DEMO_PASSWORD, DEMO_PLAYLISTS } from '../dev/service/demo';
-import { resetState } from '../dev/service/state';
-import { startHarness, type AppHarness } from './support/app';
-import { LOBBY, controlService, openLobbyPlayer } from './support/lobby';
+import { DEMO_PLAYLISTS } from '../dev/service/demo';
+import { LOBBY, openLobbyPlayer } from './support/lobby';
+import { NARROW_PHONE_VIEWPORT, TV_720P_VIEWPORT, mediaFile, phonePage, shot as keepShot, signInByEmail } from './support/pages';
 import { dragHandle } from './support/road';
+import { callApi, controlService, eventually, heartbeatsOf, useHarness } from './support/service';
 
-const RESULTS = path.resolve(__dirname, '../.test-results');
-const MEDIA = path.resolve(__dirname, '../dev/service/media');
-
-let harness: AppHarness;
+const harness = useHarness('service');
 let page: Page;
 
-beforeAll(async () => {
-  harness = await startHarness();
-  fs.mkdirSync(RESULTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
 beforeEach(async () => {
-  harness.service.control.reset();
-  resetState(harness.service.state);
-  const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 } });
-  page = await context.newPage();
-  await page.goto(new URL('/', harness.service.url).toString());
-  await page.getByRole('button', { name: 'Войти по email' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
-  await page.getByRole('textbox', { name: 'Пароль' }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  page = await phonePage(harness);
+  await signInByEmail(page);
   await page.getByTestId('screens-list').waitFor();
   await page.getByRole('tab', { name: /Контент/ }).click();
   await page.getByRole('button', { name: 'Основной плейлист, 12 файлов' }).click();
@@ -45,11 +24,10 @@ afterEach(async () => {
   await page?.context().close();
 });
 
+/** A call as the signed-in phone would make it. */
+const api = (route: string, method = 'GET', body?: unknown) => callApi(harness.service.apiUrl, route, method, body);
 const button = (name: string) => page.getByRole('button', { name, exact: true });
-async function shot(name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(RESULTS, `playlist-${name}.png`) });
-}
+const shot = (name: string) => keepShot(page, `playlist-${name}`);
 type StoredItem = { id: string; orderIndex: number; mediaId: string };
 const serverOrder = (): string[] => {
   const { state } = harness.service;
@@ -64,7 +42,7 @@ const serverOrder = (): string[] => {
 it('shows the assignment card and the count line, also wrapped at 320 px', async () => {
   await page.getByRole('button', { name: 'Экраны плейлиста' }).getByText('Экран в холле').waitFor();
   await shot('list');
-  await page.setViewportSize({ width: 320, height: 640 });
+  await page.setViewportSize(NARROW_PHONE_VIEWPORT);
   await shot('list-320');
 });
 
@@ -80,18 +58,15 @@ it('drags the last row to the top with the mouse and the service holds the new o
   // The lobby's TV starts with the moved file: its first heartbeat names it.
   const firstItemId = (harness.service.state.playlists.find(playlist => playlist.id === DEMO_PLAYLISTS.main)!.items as StoredItem[]).find(item => item.orderIndex === 0)!.id;
   await controlService(harness.service.url, '/heartbeats', 'DELETE');
-  const tv = await harness.browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const tv = await harness.browser.newContext({ viewport: TV_720P_VIEWPORT });
   try {
     await openLobbyPlayer(tv, harness.service.url);
-    const until = Date.now() + 15_000;
-    const named = async () => {
-      const recorded: Array<{ body: { currentItemId?: string } }> = await controlService(harness.service.url, `/heartbeats?deviceId=${LOBBY.id}`, 'GET');
-      return recorded.some(entry => entry.body.currentItemId === firstItemId);
-    };
-    while (!(await named())) {
-      if (Date.now() > until) throw new Error('no heartbeat names the moved file');
-      await new Promise(resolve => setTimeout(resolve, 200));
-    }
+    await eventually(
+      () => heartbeatsOf(harness.service.url, LOBBY.id),
+      recorded => recorded.some(entry => entry.body.currentItemId === firstItemId),
+      'a heartbeat that names the moved file',
+      15_000,
+    );
   } finally {
     await tv.close();
   }
@@ -161,7 +136,7 @@ it('uploads a photo through the file chooser and adds it', async () => {
   await button('Добавить файлы').click();
   const chooser = page.waitForEvent('filechooser');
   await button('Фото и видео').click();
-  await (await chooser).setFiles([{ name: 'image-1.jpg', mimeType: 'image/jpeg', buffer: fs.readFileSync(path.join(MEDIA, 'image-1.jpg')) }]);
+  await (await chooser).setFiles([mediaFile('image-1.jpg', 'image/jpeg')]);
   await page.getByText(/^13 файлов/).waitFor();
 }, 60_000);
 
@@ -182,14 +157,3 @@ it('labels the rows of a split playlist with their zones', async () => {
   await page.getByText('Зона 2').first().waitFor();
   await shot('split');
 }, 60_000);
-
-/** A call as the signed-in phone would make it. */
-async function api(route: string, method = 'GET', body?: unknown): Promise<unknown> {
-  const answer = await fetch(`${harness.service.apiUrl}${route}`, {
-    method,
-    headers: { authorization: `Bearer ${DEMO_ACCESS_TOKEN}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${method} ${route} answered ${answer.status}`);
-  return answer.json();
-}

@@ -1,14 +1,12 @@
 // The roads a signage operator walks on the first day, through the real screens only:
 // a TV page at 1920 x 1080 and a phone page at 390 x 844 against the local service.
-import fs from 'node:fs';
-import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEMO_DEVICES } from '../dev/service/demo';
-import { startHarness, type AppHarness } from './support/app';
-import { controlService, isCachedPictureShown, isCachedVideoPlaying, isPdfPageDrawn } from './support/lobby';
-import { PHONE_VIEWPORT, TV_VIEWPORT, dragHandle, heartbeatsOf, shot, signInByEmail, step, waitUntil } from './support/road';
+import { isCachedPictureShown, isCachedVideoPlaying, isPdfPageDrawn } from './support/lobby';
+import { mediaFile, phonePage, shot, signInByEmail, tvPage } from './support/pages';
+import { dragHandle, step } from './support/road';
+import { heartbeatsOf, useHarness, waitUntil } from './support/service';
 
-const MEDIA = path.resolve(__dirname, '../dev/service/media');
 const SYNC_PERIOD_MS = 60_000;
 const ROAD_TIMEOUT_MS = 60_000;
 const HEARTBEAT_PERIOD_MS = 30_000;
@@ -18,41 +16,20 @@ const { lobby: LOBBY, window: WINDOW } = DEMO_DEVICES;
 const GUARD_GAP_MS = 400;
 const ASSIGNED = 'Плейлист назначен экрану. Показ начнётся после синхронизации.';
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
-beforeEach(async () => {
-  for (const route of ['/state/reset', '/reset', '/player/reset']) await controlService(harness.service.url, route);
-  await controlService(harness.service.url, '/heartbeats', 'DELETE');
-});
+const harness = useHarness('service-and-player');
 afterEach(async () => {
   for (const context of harness.browser.contexts()) await context.close();
 });
 
-const file = (name: string) => ({ name, mimeType: '', buffer: fs.readFileSync(path.join(MEDIA, name)) });
-
 /** A TV with nothing saved; its clock is the test's, so a sync period passes at once. */
-async function newTv(): Promise<Page> {
-  const context: BrowserContext = await harness.browser.newContext({ viewport: TV_VIEWPORT });
-  await context.clock.install();
-  return harness.openPage('/?display=tv', context);
-}
-
-async function newPhone(): Promise<Page> {
-  const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT });
-  return harness.openPage('/', context);
-}
+const newTv = () => tvPage(harness, { clock: true });
+const newPhone = () => phonePage(harness);
 
 async function pickFromDisk(phone: Page, entry: 'Фото и видео' | 'PDF', names: string[]) {
   await phone.getByRole('button', { name: 'Добавить файлы', exact: true }).click();
   const chooser = phone.waitForEvent('filechooser');
   await phone.getByRole('button', { name: entry, exact: true }).click();
-  await (await chooser).setFiles(names.map(file));
+  await (await chooser).setFiles(names.map(name => mediaFile(name)));
 }
 
 async function nextHeartbeats(tv: Page, deviceId: string, jumpMs: number): Promise<Array<string | undefined>> {

@@ -1,39 +1,20 @@
 // The quick setup wizard in Chromium at phone size against the local service: the demo
 // account signed in through the app's own page, files from the library and the phone,
 // a run published to the lobby screen, which then plays it.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../dev/service/demo';
-import { resetState } from '../dev/service/state';
-import { startHarness, type AppHarness } from './support/app';
-import { LOBBY, controlService, openLobbyPlayer } from './support/lobby';
+import { LOBBY, openLobbyPlayer } from './support/lobby';
+import { NARROW_PHONE_VIEWPORT, PHONE_VIEWPORT, TV_720P_VIEWPORT, mediaFile, phonePage, shot as keepShot, signInByEmail } from './support/pages';
+import { controlService, heartbeatsOf, useHarness } from './support/service';
 
-const RESULTS = path.resolve(__dirname, '../.test-results');
-const MEDIA = path.resolve(__dirname, '../dev/service/media');
 const ASSIGNED = 'Плейлист назначен экрану. Показ начнётся после синхронизации.';
 
-let harness: AppHarness;
+const harness = useHarness('service');
 let page: Page;
 
-beforeAll(async () => {
-  harness = await startHarness();
-  fs.mkdirSync(RESULTS, { recursive: true });
-});
-afterAll(async () => {
-  await harness?.close();
-});
 beforeEach(async () => {
-  harness.service.control.reset();
-  resetState(harness.service.state);
   await controlService(harness.service.url, '/heartbeats', 'DELETE');
-  const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 } });
-  page = await context.newPage();
-  await page.goto(new URL('/', harness.service.url).toString());
-  await page.getByRole('button', { name: 'Войти по email' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
-  await page.getByRole('textbox', { name: 'Пароль' }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
+  page = await phonePage(harness);
+  await signInByEmail(page);
   await page.getByTestId('screens-list').waitFor();
 });
 afterEach(async () => {
@@ -41,11 +22,7 @@ afterEach(async () => {
 });
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
-const file = (name: string) => ({ name, mimeType: '', buffer: fs.readFileSync(path.join(MEDIA, name)) });
-const shot = async (name: string) => {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(RESULTS, `setup-${name}.png`) });
-};
+const shot = (name: string) => keepShot(page, `setup-${name}`, 300);
 const newPlaylists = (name: string) => harness.service.state.playlists.filter(playlist => playlist.name === name);
 const requestsTo = (method: string, pattern: RegExp) => harness.service.state.requests.filter(entry => entry.method === method && pattern.test(entry.path));
 
@@ -59,7 +36,7 @@ async function pickFromPhone(names: string[]) {
   await button('Добавить файлы').click();
   const chooser = page.waitForEvent('filechooser');
   await button('Фото и видео').click();
-  await (await chooser).setFiles(names.map(file));
+  await (await chooser).setFiles(names.map(name => mediaFile(name)));
 }
 
 async function chooseLobby() {
@@ -85,9 +62,9 @@ it('publishes library and phone files to the lobby, and the lobby TV plays the n
   await page.getByText('2 файла').waitFor();
   await chooseLobby();
   await shot('filled');
-  await page.setViewportSize({ width: 320, height: 640 });
+  await page.setViewportSize(NARROW_PHONE_VIEWPORT);
   await shot('filled-320');
-  await page.setViewportSize({ width: 390, height: 844 });
+  await page.setViewportSize(PHONE_VIEWPORT);
 
   harness.service.control.add({ path: '/media', method: 'POST', delayMs: 1500 });
   await button('Сохранить плейлист').click();
@@ -111,23 +88,19 @@ it('publishes library and phone files to the lobby, and the lobby TV plays the n
   await page.waitForTimeout(800);
   expect(await button('Новый плейлист').count()).toBe(0);
 
-  const tvContext = await harness.browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const tvContext = await harness.browser.newContext({ viewport: TV_720P_VIEWPORT });
   await tvContext.clock.install();
   const tv = await openLobbyPlayer(tvContext, harness.service.url);
   const until = Date.now() + 20_000;
   for (;;) {
-    const beats: Array<{ body: { currentPlaylistId?: string; currentItemId?: string } }> = await controlService(
-      harness.service.url,
-      `/heartbeats?deviceId=${LOBBY.id}`,
-      'GET',
-    );
+    const beats = await heartbeatsOf(harness.service.url, LOBBY.id);
     const itemIds = new Set((created.items ?? []).map(item => item.id));
     if (beats.some(beat => beat.body.currentPlaylistId === created.id && itemIds.has(beat.body.currentItemId ?? ''))) break;
     if (Date.now() > until) throw new Error(`no heartbeat names the new playlist: ${JSON.stringify(beats.slice(-3))}`);
     await tv.clock.fastForward(30_000);
     await tv.waitForTimeout(300);
   }
-  await tv.screenshot({ path: path.join(RESULTS, 'setup-tv-playing.png') });
+  await keepShot(tv, 'setup-tv-playing', 0);
 });
 
 it('resumes after a failed second upload: one playlist, no file twice', async () => {

@@ -2,52 +2,18 @@ import path from 'node:path';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { DEMO_ACCESS_TOKEN, DEMO_DEVICES, DEMO_PLAYLISTS } from '../dev/service/demo';
-import { startHarness, type AppHarness } from './support/app';
+import { DEMO_DEVICES, DEMO_PLAYLISTS } from '../dev/service/demo';
+import { RESULTS, TV_720P_VIEWPORT, seedStore, shot, tvPage } from './support/pages';
+import { callApi, controlService, eventually, heartbeatsOf, useHarness } from './support/service';
 
-const RESULTS = path.resolve(__dirname, '../.test-results');
-const TV_VIEWPORT = { width: 1280, height: 720 };
+const harness = useHarness('service');
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-beforeEach(async () => {
-  await control('/state/reset');
-  await control('/reset');
-});
-
-async function control(route: string, method = 'POST', body?: unknown): Promise<any> {
-  const answer = await fetch(`${harness.service.url}/__control${route}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`control ${method} ${route} answered ${answer.status}`);
-  return answer.json();
-}
+const control = (route: string, method = 'POST', body?: unknown) => controlService(harness.service.url, route, method, body);
 
 /** A call of a signed-in phone. */
-async function asPhone(route: string, method: string, body: unknown): Promise<any> {
-  const answer = await fetch(`${harness.service.apiUrl}${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${DEMO_ACCESS_TOKEN}` },
-    body: JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${method} ${route} answered ${answer.status}`);
-  return answer.json();
-}
+const asPhone = (route: string, method: string, body: unknown) => callApi(harness.service.apiUrl, route, method, body);
 
-async function openTv(): Promise<Page> {
-  const context = await harness.browser.newContext({ viewport: TV_VIEWPORT });
-  return harness.openPage('/?display=tv', context);
-}
+const openTv = () => tvPage(harness, { viewport: TV_720P_VIEWPORT });
 
 async function shownCode(page: Page): Promise<string> {
   const code = page.getByTestId('tv-pairing-code');
@@ -57,8 +23,8 @@ async function shownCode(page: Page): Promise<string> {
 
 /** Reads the QR picture on the screen the way a phone's camera does. */
 async function readQrPicture(page: Page): Promise<string> {
-  const shot = PNG.sync.read(await page.getByTestId('qr-picture').screenshot());
-  const found = jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height);
+  const picture = PNG.sync.read(await page.getByTestId('qr-picture').screenshot());
+  const found = jsQR(new Uint8ClampedArray(picture.data), picture.width, picture.height);
   if (!found) throw new Error('the QR picture does not decode');
   return found.data;
 }
@@ -68,7 +34,7 @@ describe('the TV pairing screen in the browser', () => {
     const page = await openTv();
     await shownCode(page);
     await page.getByTestId('qr-picture-image').waitFor();
-    await page.screenshot({ path: path.join(RESULTS, 'tv-pairing.png') });
+    await shot(page, 'tv-pairing', 0);
 
     const link = new URL(await readQrPicture(page));
     expect(`${link.origin}${link.pathname}`).toBe(`${harness.service.url}/pair`);
@@ -80,17 +46,14 @@ describe('the TV pairing screen in the browser', () => {
     await asPhone(`/devices/${claimed.device.id}/playlist`, 'PUT', { playlistId: DEMO_PLAYLISTS.main });
     await page.getByTestId('player-screen').waitFor({ timeout: 15_000 });
 
-    const playlist = await (
-      await fetch(`${harness.service.apiUrl}/playlists/${DEMO_PLAYLISTS.main}`, { headers: { authorization: `Bearer ${DEMO_ACCESS_TOKEN}` } })
-    ).json();
+    const playlist = await asPhone(`/playlists/${DEMO_PLAYLISTS.main}`, 'GET', undefined);
     const itemIds = new Set((playlist.items as Array<{ id: string }>).map(item => item.id));
-    const until = Date.now() + 15_000;
-    for (;;) {
-      const beats: Array<{ body: { currentItemId?: string } }> = await control(`/heartbeats?deviceId=${claimed.device.id}`, 'GET');
-      if (beats.some(beat => beat.body.currentItemId && itemIds.has(beat.body.currentItemId))) break;
-      if (Date.now() > until) throw new Error(`no heartbeat names an item of the playlist: ${JSON.stringify(beats)}`);
-      await page.waitForTimeout(200);
-    }
+    await eventually(
+      () => heartbeatsOf(harness.service.url, claimed.device.id),
+      beats => beats.some(beat => beat.body.currentItemId !== undefined && itemIds.has(beat.body.currentItemId)),
+      'a heartbeat that names an item of the playlist',
+      15_000,
+    );
 
     await page.reload();
     await page.getByTestId('player-screen').waitFor();
@@ -126,7 +89,7 @@ describe('the TV pairing screen in the browser', () => {
     const page = await openTv();
     await page.getByText('Сервер Orvane ещё не поддерживает подключение по QR. Обновите сервер или используйте PIN.').waitFor();
     await page.getByRole('button', { name: 'Повторить подключение' }).waitFor();
-    await page.screenshot({ path: path.join(RESULTS, 'tv-pairing-no-qr.png') });
+    await shot(page, 'tv-pairing-no-qr', 0);
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Enter');
     await shownCode(page);
@@ -142,19 +105,17 @@ describe('the TV pairing screen in the browser', () => {
       return surface !== null && getComputedStyle(surface).transform === 'matrix(0, 1, -1, 0, 0, 0)';
     });
     await shownCode(page);
-    await page.screenshot({ path: path.join(RESULTS, 'tv-pairing-turned.png') });
+    await shot(page, 'tv-pairing-turned', 0);
     await page.context().close();
 
     const { id, deviceToken, pin } = DEMO_DEVICES.lobby;
-    const context = await harness.browser.newContext({ viewport: TV_VIEWPORT });
-    const seed = await harness.openPage('/harness/?fixture=storage', context);
-    await seed.getByText('storage ready').waitFor();
-    // A text, so that the test's compiler leaves the page's code as it is.
-    await seed.evaluate(`(async storage => {
-      await storage.saveTvConnection('${deviceToken}', { id: '${id}', name: 'Лобби' }, 'PIN', '${pin}');
-      await storage.invalidateTvConnection('${deviceToken}');
-    })(window.orvaneStorage)`);
-    await seed.close();
+    const context = await harness.browser.newContext({ viewport: TV_720P_VIEWPORT });
+    await seedStore(
+      context,
+      harness.service.url,
+      `await storage.saveTvConnection('${deviceToken}', { id: '${id}', name: 'Лобби' }, 'PIN', '${pin}');
+       await storage.invalidateTvConnection('${deviceToken}');`,
+    );
     const saved = await harness.openPage('/?display=tv', context);
     await shownCode(saved);
     expect(await saved.getByRole('button', { name: 'Повернуть экран' }).count()).toBe(0);

@@ -1,19 +1,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_DEVICES } from '../../dev/service/demo';
+import { seedStore } from './pages';
+import { controlService } from './service';
 
 export const LOBBY = DEMO_DEVICES.lobby;
 export const LOBBY_RECORD = { id: LOBBY.id, name: 'Экран в холле', orientation: 'HORIZONTAL' };
-
-/** Calls the local service's control interface at `serviceUrl`. */
-export async function controlService(serviceUrl: string, route: string, method = 'POST', body?: unknown): Promise<any> {
-  const answer = await fetch(`${serviceUrl}/__control${route}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`control ${method} ${route} answered ${answer.status}`);
-  return answer.json();
-}
 
 /** The lobby screen shows these media, in this order, for `durationSec` each (a video to its end). */
 export function showOnLobby(serviceUrl: string, mediaIds: string[], durationSec = 2): Promise<{ itemIds: string[] }> {
@@ -22,14 +13,11 @@ export function showOnLobby(serviceUrl: string, mediaIds: string[], durationSec 
 
 /** A TV page in `context` whose store holds the lobby's connection, written through the app's own store. */
 export async function openLobbyPlayer(context: BrowserContext, serviceUrl: string): Promise<Page> {
-  const seed = await context.newPage();
-  await seed.goto(new URL('/harness/?fixture=storage', serviceUrl).toString());
-  await seed.getByText('storage ready').waitFor();
-  await seed.evaluate(
-    ([token, device, pin]) => window.orvaneStorage!.saveTvConnection(token, device, 'PIN', pin),
-    [LOBBY.deviceToken, LOBBY_RECORD, LOBBY.pin] as const,
+  await seedStore(
+    context,
+    serviceUrl,
+    `await storage.saveTvConnection(${JSON.stringify(LOBBY.deviceToken)}, ${JSON.stringify(LOBBY_RECORD)}, 'PIN', ${JSON.stringify(LOBBY.pin)});`,
   );
-  await seed.close();
   const page = await context.newPage();
   await page.goto(new URL('/?display=tv', serviceUrl).toString());
   await page.getByTestId('player-screen').waitFor();

@@ -1,28 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../../dev/service/demo';
-import { controlService } from './lobby';
-
-export const RESULTS = path.resolve(__dirname, '../../.test-results');
-export const TV_VIEWPORT = { width: 1920, height: 1080 };
-export const PHONE_VIEWPORT = { width: 390, height: 844 };
-
-/** Signs the demo account in through the app's own e-mail form. */
-export async function signInByEmail(page: Page) {
-  await page.getByTestId('auth-screen').waitFor();
-  await page.getByRole('button', { name: 'Войти по email' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
-  await page.getByRole('textbox', { name: 'Пароль' }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-}
-
-/** Waits out a dialog's fade, then keeps a picture of the page under `name`. */
-export async function shot(page: Page, name: string) {
-  fs.mkdirSync(RESULTS, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(RESULTS, `${name}.png`) });
-}
+import { RESULTS } from './pages';
 
 /**
  * Runs one step of a road; a failure names the step and what each page showed then
@@ -48,22 +26,6 @@ export async function step<T>(name: string, pages: Record<string, Page>, run: ()
 }
 
 const flat = (text: string) => text.replace(/\s+/g, ' ');
-
-type Heartbeat = { body: { currentPlaylistId?: string; currentItemId?: string; errors?: string[] } };
-
-/** Heartbeats the service recorded from `deviceId`, oldest first. */
-export function heartbeatsOf(serviceUrl: string, deviceId: string): Promise<Heartbeat[]> {
-  return controlService(serviceUrl, `/heartbeats?deviceId=${deviceId}`, 'GET');
-}
-
-/** Polls the service's journal, which the page does not wait for. */
-export async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs = 10_000) {
-  const until = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
-    await new Promise(resolve => setTimeout(resolve, 150));
-  }
-}
 
 /** Wheels the playlist page down until the row's handle is drawn. */
 export async function scrollToHandle(page: Page, title: string) {
