@@ -1,49 +1,21 @@
 // Media thumbnails and switching a screen on, in Chromium at phone size against the local service.
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { DEMO_ACCESS_TOKEN, DEMO_DEVICES } from '../dev/service/demo';
-import { startHarness, type AppHarness } from './support/app';
+import { PHONE_VIEWPORT, seedStore, shotIfAsked } from './support/pages';
+import { controlService, useHarness } from './support/service';
 
-let harness: AppHarness;
+const harness = useHarness('service');
 
-beforeAll(async () => {
-  harness = await startHarness();
-});
+const control = (method: string, route: string, body?: unknown) => controlService(harness.service.url, route, method, body);
 
-afterAll(async () => {
-  await harness?.close();
-});
-
-beforeEach(async () => {
-  harness.service.control.reset();
-  await control('POST', '/state/reset');
-});
-
-async function control(method: string, route: string, body?: unknown) {
-  const response = await fetch(`${harness.service.url}/__control${route}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json() as Promise<Record<string, unknown>>;
-}
-
-/** Set ORVANE_E2E_SHOTS to a folder to keep the screens for a look. */
-async function keepShot(page: Page, name: string) {
-  const folder = process.env.ORVANE_E2E_SHOTS;
-  if (!folder) return;
-  // The dialog fades in; the shot waits for it to stand.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: path.join(folder, `${name}.png`) });
-}
+/** The dialog fades in; the shot waits for it to stand. */
+const keepShot = (page: Page, name: string) => shotIfAsked(page, name, 600);
 
 /** A phone-sized page of the fixture, signed in with the demo token stored as the app stores it. */
 async function openSignedIn(address: string): Promise<Page> {
-  const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await harness.openPage('/harness/?fixture=storage', context);
-  await page.getByText('storage ready').waitFor();
-  await page.evaluate(`window.orvaneStorage.saveAccountSession(${JSON.stringify(DEMO_ACCESS_TOKEN)}, 'user-demo', 'email')`);
-  await page.goto(new URL(address, harness.service.url).toString());
+  const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT });
+  await seedStore(context, harness.service.url, `await storage.saveAccountSession(${JSON.stringify(DEMO_ACCESS_TOKEN)}, 'user-demo', 'email');`);
+  const page = await harness.openPage(address, context);
   await page.getByText('ready', { exact: true }).waitFor();
   return page;
 }

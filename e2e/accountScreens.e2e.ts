@@ -1,74 +1,23 @@
-import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
-import { DEMO_ACCESS_TOKEN, DEMO_EMAIL, DEMO_PASSWORD, DEMO_PLAYLISTS } from '../dev/service/demo';
-import { startHarness, type AppHarness } from './support/app';
+import type { Page } from 'playwright-core';
+import { DEMO_PLAYLISTS } from '../dev/service/demo';
+import { PHONE_VIEWPORT, TV_720P_VIEWPORT, shot, signInByEmail, signedInPhone as signedInPhoneOf } from './support/pages';
+import { callApi, controlService, useHarness } from './support/service';
 
-const RESULTS = path.resolve(__dirname, '../.test-results');
-const PHONE = { width: 390, height: 844 };
 const SYNC_PERIOD_MS = 60_000;
 const HEARTBEAT_PERIOD_MS = 30_000;
 const UNCERTAIN_TEXT = 'Не удалось подтвердить подключение: экран мог быть создан. Сначала проверьте список экранов, повторять подключение вслепую не нужно.';
 
-let harness: AppHarness;
+const harness = useHarness('service');
 
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
-beforeEach(async () => {
-  await control('/state/reset');
-  await control('/reset');
-});
-
-async function control(route: string, method = 'POST', body?: unknown): Promise<any> {
-  const answer = await fetch(`${harness.service.url}/__control${route}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`control ${method} ${route} answered ${answer.status}`);
-  return answer.json();
-}
+const control = (route: string, method = 'POST', body?: unknown) => controlService(harness.service.url, route, method, body);
 
 /** A call as a signed-in phone or a TV would make it. */
-async function api(route: string, method = 'GET', body?: unknown, token: string | null = DEMO_ACCESS_TOKEN): Promise<any> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const answer = await fetch(`${harness.service.apiUrl}${route}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  if (!answer.ok) throw new Error(`${method} ${route} answered ${answer.status}`);
-  return answer.json();
-}
+const api = (route: string, method = 'GET', body?: unknown, token?: string | null) => callApi(harness.service.apiUrl, route, method, body, token);
 
-/** Waits out the fade of a dialog first. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: path.join(RESULTS, `${name}.png`) });
-}
-
-async function phoneContext(): Promise<BrowserContext> {
-  return harness.browser.newContext({ viewport: PHONE });
-}
+const phoneContext = () => harness.browser.newContext({ viewport: PHONE_VIEWPORT });
 
 /** A phone whose store already holds the demo session. */
-async function signedInPhone(address = '/'): Promise<Page> {
-  const context = await phoneContext();
-  const seed = await harness.openPage('/harness/?fixture=storage', context);
-  await seed.getByText('storage ready').waitFor();
-  await seed.evaluate(token => window.orvaneStorage!.setAccessToken(token), DEMO_ACCESS_TOKEN);
-  await seed.close();
-  return harness.openPage(address, context);
-}
-
-async function signInByEmail(page: Page) {
-  await page.getByTestId('auth-screen').waitFor();
-  await page.getByRole('button', { name: 'Войти по email' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
-  await page.getByRole('textbox', { name: 'Пароль' }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-}
+const signedInPhone = (address = '/') => signedInPhoneOf(harness, address);
 
 const screenRows = (page: Page) => page.getByTestId('screens-list').getByRole('button', { name: /, (В сети|Не в сети), / });
 
@@ -98,14 +47,14 @@ describe('the screens list and pairing on a phone', () => {
     await page.getByText('Включено 2 из 3. Оплачиваются только включённые экраны, независимо от связи.').waitFor();
     await expect(screenRows(page).count()).resolves.toBe(3);
     await page.getByRole('tab', { name: 'Экраны' }).waitFor();
-    await shot(page, 'screens-list');
+    await shot(page, 'screens-list', 600);
 
     await page.getByRole('button', { name: 'Подключить экран' }).click();
     await page.getByText('Подключите телевизор').waitFor();
     const session = await openSession();
     await typeCodeAndConnect(page, session.code);
     await page.getByRole('button', { name: 'Подключить выключенным' }).waitFor();
-    await shot(page, 'pairing-dialog');
+    await shot(page, 'pairing-dialog', 600);
     await page.getByRole('button', { name: 'Подключить включённым' }).click();
 
     await page.getByText('Новый плейлист').first().waitFor();
@@ -141,7 +90,7 @@ describe('the screens list and pairing on a phone', () => {
     await page.getByText(UNCERTAIN_TEXT).waitFor();
     // No way to repeat the claim blindly: only the comparison.
     await expect(page.getByRole('button', { name: 'Подключить через PIN' }).count()).resolves.toBe(0);
-    await shot(page, 'pairing-uncertain');
+    await shot(page, 'pairing-uncertain', 600);
 
     await page.getByRole('button', { name: 'Проверить подключение' }).click();
     await page.getByText('Новый плейлист').first().waitFor();
@@ -183,14 +132,14 @@ describe('the screens list and pairing on a phone', () => {
     const page = await signedInPhone('/');
     await page.getByText('Здесь появятся подключённые ТВ.').waitFor();
     await expect(page.getByRole('button', { name: 'Подключить экран' }).count()).resolves.toBe(0);
-    await shot(page, 'screens-viewer-empty');
+    await shot(page, 'screens-viewer-empty', 600);
     await page.context().close();
   });
 });
 
 describe('a TV and a phone', () => {
   it('connects the TV by the code it shows, and the TV plays the playlist assigned to it within one sync', async () => {
-    const tvContext = await harness.browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const tvContext = await harness.browser.newContext({ viewport: TV_720P_VIEWPORT });
     await tvContext.clock.install();
     const tv = await harness.openPage('/?display=tv', tvContext);
     const code = await tv.getByTestId('tv-pairing-code').innerText();
@@ -222,7 +171,7 @@ describe('a TV and a phone', () => {
       await tv.clock.fastForward(HEARTBEAT_PERIOD_MS);
       await tv.waitForTimeout(300);
     }
-    await shot(tv, 'tv-after-phone-pairing');
+    await shot(tv, 'tv-after-phone-pairing', 600);
     await phone.context().close();
     await tvContext.close();
   });

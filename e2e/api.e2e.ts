@@ -2,25 +2,17 @@
 // the sealed store) against the local service.
 import type { Page } from 'playwright-core';
 import { DEMO_ACCESS_TOKEN, DEMO_DEVICES } from '../dev/service/demo';
-import { resetState } from '../dev/service/state';
-import { startHarness, type AppHarness } from './support/app';
+import { useHarness } from './support/service';
 
-let harness: AppHarness;
+const harness = useHarness('service');
 let page: Page;
 
 beforeAll(async () => {
-  harness = await startHarness();
   page = await harness.openPage('/harness/?fixture=api');
   await page.getByText('api ready').waitFor();
 });
 
-afterAll(async () => {
-  await harness?.close();
-});
-
 beforeEach(async () => {
-  harness.service.control.reset();
-  resetState(harness.service.state);
   await inPage(page, 'await api.storage.clearAuth();');
 });
 

@@ -1,22 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { startHarness, WEB_ROOT, type AppHarness } from './support/app';
+import { WEB_ROOT } from './support/app';
 import { isCachedPictureShown, openLobbyPlayer, showOnLobby } from './support/lobby';
+import { TV_720P_VIEWPORT } from './support/pages';
+import { useHarness } from './support/service';
 
 // What a TV downloads and runs before its first picture: the phone app's screens and the PDF
 // library are chunks of their own, loaded on their routes and after that frame.
 const START_SCRIPT_BUDGET_BYTES = 400 * 1024;
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = useHarness();
 
 // The time of the first frame that showed the cached picture, and the scripts fetched before it.
 function recordScriptsBeforeFirstPicture() {
@@ -37,7 +31,7 @@ function recordScriptsBeforeFirstPicture() {
 
 it('keeps the script a TV player loads before its first frame under 400 KiB gzip', async () => {
   await showOnLobby(harness.service.url, ['media-image-1', 'media-document']);
-  const context = await harness.browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const context = await harness.browser.newContext({ viewport: TV_720P_VIEWPORT });
   await context.addInitScript(recordScriptsBeforeFirstPicture);
   const page = await openLobbyPlayer(context, harness.service.url);
   await page.waitForFunction(isCachedPictureShown, undefined, { polling: 50, timeout: 10_000 });

@@ -1,45 +1,25 @@
 // The playlist editing pieces in Chromium at phone size, against the local service: file
 // rows, the display-time and schedule editors saving through the item settings call, and
 // the media picker adding files one at a time, stopping at a refusal.
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { resetState } from '../dev/service/state';
-import { startHarness, type AppHarness } from './support/app';
+import { openAt as openPageAt, shot as keepShot } from './support/pages';
+import { useHarness } from './support/service';
 
-const RESULTS = path.resolve(__dirname, '../.test-results');
-
-let harness: AppHarness;
+const harness = useHarness('service');
 let page: Page;
 
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
 async function openAt(width: number, height: number) {
-  const context = await harness.browser.newContext({ viewport: { width, height } });
-  page = await harness.openPage('/harness/?fixture=content-editors', context);
+  page = await openPageAt(harness, '/harness/?fixture=content-editors', { width, height });
   await page.getByRole('button', { name: 'Открыть файл: image-1.jpg' }).waitFor();
 }
-
-beforeEach(() => {
-  harness.service.control.reset();
-  resetState(harness.service.state);
-});
 
 afterEach(async () => {
   await page?.context().close();
 });
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
-async function shot(name: string) {
-  // Past the modal fade, so the picture shows the surface as it stands.
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(RESULTS, `content-editors-${name}.png`) });
-}
+// Past the modal fade, so the picture shows the surface as it stands.
+const shot = (name: string) => keepShot(page, `content-editors-${name}`, 300);
 async function openMenuItem(file: string, entry: string) {
   await button(`Действия с файлом: ${file}`).click();
   await page.getByRole('button', { name: entry, exact: true }).click();

@@ -2,16 +2,14 @@
 // the local service: the demo account signed in through the app's own sign-in page.
 import type { Page } from 'playwright-core';
 import { MEDIA_MESSAGES } from '../dev/service/routes/media';
-import { mediaFile as file, phonePage, shot as keepShot, signInByEmail } from './support/pages';
+import { mediaFile as file, phoneSignedInByEmail, shot as keepShot } from './support/pages';
 import { useHarness } from './support/service';
 
 const harness = useHarness('service');
 let page: Page;
 
 beforeEach(async () => {
-  page = await phonePage(harness);
-  await signInByEmail(page);
-  await page.getByTestId('screens-list').waitFor();
+  page = await phoneSignedInByEmail(harness);
   // The Content tab's stack, on the sign-in just stored.
   await page.goto(new URL('/harness/?fixture=content', harness.service.url).toString());
   await page.getByText('2 плейлиста').waitFor();

@@ -2,24 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { serveBytes, serveInTwoHalves, startMediaServer } from '../src/player/testing/testMediaServer';
-import { startHarness, type AppHarness } from './support/app';
+import { MEDIA_DIR } from './support/pages';
+import { useHarness } from './support/service';
 
-const MEDIA_DIR = path.resolve(__dirname, '../dev/service/media');
 const IMAGE = fs.readFileSync(path.join(MEDIA_DIR, 'image-1.jpg'));
 const VIDEO = fs.readFileSync(path.join(MEDIA_DIR, 'video.webm'));
 
-let harness: AppHarness;
+const harness = useHarness();
 let media: Awaited<ReturnType<typeof startMediaServer>>;
 let slowVideo: ReturnType<typeof serveInTwoHalves>;
 let page: Page;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
 
 // Media comes from another loopback origin, as it does from a CDN.
 beforeEach(async () => {

@@ -1,26 +1,14 @@
 // The modal layer in Chromium at phone size, against the local service: one surface at a
 // time, the discard view, a failing then succeeding dialog action, the sheet, the selection.
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startHarness, type AppHarness } from './support/app';
+import { phonePage, shot as keepShot } from './support/pages';
+import { useHarness } from './support/service';
 
-const RESULTS = path.resolve(__dirname, '../.test-results');
-
-let harness: AppHarness;
+const harness = useHarness('service');
 let page: Page;
 
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
 beforeEach(async () => {
-  harness.service.control.reset();
-  const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 } });
-  page = await harness.openPage('/harness/?fixture=modal-layer', context);
+  page = await phonePage(harness, '/harness/?fixture=modal-layer');
   await page.getByRole('heading', { name: 'Модальный слой' }).waitFor();
 });
 
@@ -29,11 +17,8 @@ afterEach(async () => {
 });
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
-async function shot(name: string) {
-  // Past the 250 ms fade, so the picture shows the surface as it stands.
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: path.join(RESULTS, `modal-layer-${name}.png`) });
-}
+// Past the 250 ms fade, so the picture shows the surface as it stands.
+const shot = (name: string) => keepShot(page, `modal-layer-${name}`, 300);
 
 it('a dirty task asks before closing, and a dialog asked inside it waits until it has closed', async () => {
   await button('Открыть задачу').click();

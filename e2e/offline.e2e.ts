@@ -9,8 +9,8 @@ import { WEB_ROOT } from './support/app';
 import { launchBrowser } from './support/browser';
 import { buildWebApp } from './support/build';
 import { isCachedPictureShown, isPdfPageDrawn, openLobbyPlayer, showOnLobby } from './support/lobby';
+import { TV_720P_VIEWPORT, shot } from './support/pages';
 
-const RESULTS = path.resolve(__dirname, '../.test-results');
 const SYNC_PERIOD_MS = 60_000;
 const OFFLINE_START_BUDGET_MS = 2_000;
 
@@ -95,7 +95,7 @@ function recordFirstPicture() {
 }
 
 it('with the service down, a reload plays the cached playlist from the shell, the PDF included, within 2 s', async () => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  const context = await browser.newContext({ viewport: TV_720P_VIEWPORT });
   await context.addInitScript(recordFirstPicture);
   const page = await playedOnce(context);
   // The PDF library comes after the player's first frame, not with the start and not at the PDF.
@@ -111,7 +111,7 @@ it('with the service down, a reload plays the cached playlist from the shell, th
   page.on('pageerror', error => pageErrors.push(error.message));
   expect(await reloadUntilPicture(page)).toBeLessThan(OFFLINE_START_BUDGET_MS);
   await page.waitForFunction(isPdfPageDrawn, undefined, { polling: 50, timeout: 10_000 });
-  await page.screenshot({ path: path.join(RESULTS, 'offline-pdf.png') });
+  await shot(page, 'offline-pdf', 0);
   expect(pageErrors).toEqual([]);
 });
 

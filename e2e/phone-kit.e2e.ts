@@ -1,22 +1,11 @@
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startHarness, type AppHarness } from './support/app';
+import { NARROW_PHONE_VIEWPORT, PHONE_VIEWPORT, openAt, shot } from './support/pages';
+import { useHarness } from './support/service';
 
-const RESULTS = path.resolve(__dirname, '../.test-results');
+const harness = useHarness();
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-async function openKit(viewport = { width: 390, height: 844 }): Promise<Page> {
-  const context = await harness.browser.newContext({ viewport });
-  const page = await harness.openPage('/harness/?fixture=phone-kit', context);
+async function openKit(viewport = PHONE_VIEWPORT): Promise<Page> {
+  const page = await openAt(harness, '/harness/?fixture=phone-kit', viewport);
   await page.getByText('Экраны', { exact: true }).waitFor();
   return page;
 }
@@ -46,7 +35,7 @@ it('commits a date chosen in the inline picker only with "Готово"', async 
   const input = page.locator('input[type="date"]');
   await input.fill('2000-03-07');
   expect(await page.getByTestId('date-value').textContent()).toBe('Дата: нет');
-  await page.screenshot({ path: path.join(RESULTS, 'phone-kit-date-picker.png') });
+  await shot(page, 'phone-kit-date-picker', 0);
   await page.getByRole('button', { name: 'Готово' }).click();
   await page.getByRole('button', { name: 'Начало показа, 07.03.2000' }).waitFor();
   expect(await page.getByTestId('date-value').textContent()).toBe('Дата: 2000-03-07');
@@ -78,13 +67,13 @@ it('toggles a switch row once for a tap on its label', async () => {
 });
 
 it.each([
-  ['390x844', { width: 390, height: 844 }],
-  ['320x640', { width: 320, height: 640 }],
+  ['390x844', PHONE_VIEWPORT],
+  ['320x640', NARROW_PHONE_VIEWPORT],
 ])('draws every component at %s, long labels wrapped inside their controls', async (name, viewport) => {
   const page = await openKit(viewport);
   // The page scrolls inside its screen: one picture per window's height, top to bottom.
-  for (let shot = 1; ; shot += 1) {
-    await page.screenshot({ path: path.join(RESULTS, `phone-kit-${name}-${shot}.png`) });
+  for (let part = 1; ; part += 1) {
+    await shot(page, `phone-kit-${name}-${part}`, 0);
     const hasMore = await page.evaluate(() => {
       const scroller = [...document.querySelectorAll('div')].find(element => element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== 'visible');
       if (!scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) return false;

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { DEMO_PLAYLISTS } from '../dev/service/demo';
 import { LOBBY, openLobbyPlayer } from './support/lobby';
-import { NARROW_PHONE_VIEWPORT, TV_720P_VIEWPORT, mediaFile, phonePage, shot as keepShot, signInByEmail } from './support/pages';
+import { NARROW_PHONE_VIEWPORT, TV_720P_VIEWPORT, mediaFile, phoneSignedInByEmail, shot as keepShot } from './support/pages';
 import { dragHandle } from './support/road';
 import { callApi, controlService, eventually, heartbeatsOf, useHarness } from './support/service';
 
@@ -12,9 +12,7 @@ const harness = useHarness('service');
 let page: Page;
 
 beforeEach(async () => {
-  page = await phonePage(harness);
-  await signInByEmail(page);
-  await page.getByTestId('screens-list').waitFor();
+  page = await phoneSignedInByEmail(harness);
   await page.getByRole('tab', { name: /Контент/ }).click();
   await page.getByRole('button', { name: 'Основной плейлист, 12 файлов' }).click();
   await page.getByText('12 файлов · цикл 2 мин 11 сек').waitFor();

@@ -1,59 +1,24 @@
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../dev/service/demo';
 import { DEMO_PAYMENT_ORIGIN } from '../dev/service/routes/cabinet';
-import { startHarness, type AppHarness } from './support/app';
+import { NARROW_PHONE_VIEWPORT, PHONE_VIEWPORT, shot, signInByEmail } from './support/pages';
+import { controlService, useHarness } from './support/service';
 
-const RESULTS = path.resolve(__dirname, '../.test-results');
-const PHONE = { width: 390, height: 844 };
+const harness = useHarness('service');
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
-beforeEach(async () => {
-  await control('/state/reset');
-  await control('/reset');
-});
-
-async function control(route: string, body?: unknown): Promise<any> {
-  const answer = await fetch(`${harness.service.url}/__control${route}`, {
-    method: 'POST',
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`control ${route} answered ${answer.status}`);
-  return answer.json();
-}
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: path.join(RESULTS, `${name}.png`) });
-}
+const control = (route: string, body?: unknown) => controlService(harness.service.url, route, 'POST', body);
 
 // The payment provider is outside; its page is answered here so the new tab has an address to show.
 async function phoneContext(): Promise<BrowserContext> {
-  const context = await harness.browser.newContext({ viewport: PHONE });
+  const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT });
   await context.route(`${DEMO_PAYMENT_ORIGIN}/**`, route => route.fulfill({ contentType: 'text/html', body: '<p>Оплата</p>' }));
   return context;
-}
-
-async function signInByEmail(page: Page, password = DEMO_PASSWORD) {
-  await page.getByTestId('auth-screen').waitFor();
-  await page.getByRole('button', { name: 'Войти по email' }).click();
-  await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_EMAIL);
-  await page.getByRole('textbox', { name: 'Пароль' }).fill(password);
-  await page.getByRole('button', { name: 'Войти', exact: true }).click();
-  await page.getByTestId('screens-list').waitFor();
 }
 
 async function openProfile(): Promise<Page> {
   const page = await harness.openPage('/', await phoneContext());
   await signInByEmail(page);
+  await page.getByTestId('screens-list').waitFor();
   await page.getByRole('tab', { name: 'Профиль' }).click();
   await page.getByText('Демо-компания').waitFor();
   return page;
@@ -75,10 +40,10 @@ describe('the profile tab', () => {
     expect(card).toContain('2 экрана × 500 ₽');
     expect(card).toContain('Выключено 1: не оплачиваются');
     await page.getByText(/^Orvane · версия \d+\.\d+/).waitFor();
-    await shot(page, 'profile');
-    await page.setViewportSize({ width: 320, height: 640 });
+    await shot(page, 'profile', 600);
+    await page.setViewportSize(NARROW_PHONE_VIEWPORT);
     await page.getByText(/^Orvane · версия/).scrollIntoViewIfNeeded();
-    await shot(page, 'profile-320');
+    await shot(page, 'profile-320', 600);
     await page.context().close();
   });
 
@@ -146,17 +111,17 @@ describe('the finances and the payment return', () => {
 
   it('starts a top-up in a new tab, checks it and reports the credit', async () => {
     const page = await openFinances();
-    await shot(page, 'finances');
+    await shot(page, 'finances', 600);
     const [payment] = await Promise.all([page.context().waitForEvent('page'), cabinet(page).getByRole('button', { name: 'Пополнить на 1 000 ₽' }).click()]);
     await payment.waitForLoadState();
     expect(payment.url().startsWith(`${DEMO_PAYMENT_ORIGIN}/pay?order=topup_`)).toBe(true);
     await page.getByRole('button', { name: 'Проверить оплату' }).click();
     await page.getByText('Проверяем оплату').waitFor();
-    await shot(page, 'billing-return-checking');
+    await shot(page, 'billing-return-checking', 600);
     const orderId = new URL(payment.url()).searchParams.get('order');
     await control('/billing/payments', { orderId, status: 'SUCCESS', credited: true, amountCents: 100000 });
     await page.getByText('Оплата успешна').waitFor({ timeout: 15_000 });
-    await shot(page, 'billing-return-credited');
+    await shot(page, 'billing-return-credited', 600);
     await page.getByRole('button', { name: 'Вернуться в профиль' }).click();
     await page.getByText('Демо-компания').waitFor();
     await page.context().close();
@@ -170,11 +135,11 @@ describe('the finances and the payment return', () => {
     const before = statusCalls().length;
     await page.goto(new URL(`/billing/return?orderId=${orderId}&result=cancel`, harness.service.url).toString());
     await page.getByText('Оплата не завершена').waitFor();
-    await shot(page, 'billing-return-cancelled');
+    await shot(page, 'billing-return-cancelled', 600);
     expect(statusCalls().length - before).toBe(1);
     await page.goto(new URL('/billing/return?orderId=topup_00000000-0000-0000-0000-000000000000', harness.service.url).toString());
     await page.getByText('Платёж не найден').waitFor();
-    await shot(page, 'billing-return-invalid');
+    await shot(page, 'billing-return-invalid', 600);
     expect(statusCalls().length - before).toBe(1);
     await page.context().close();
   });
@@ -186,7 +151,7 @@ describe('the finances and the payment return', () => {
     page.context().on('page', tab => opened.push(tab));
     await page.getByRole('button', { name: /^Подписка\./ }).click();
     await cabinet(page).getByRole('button', { name: 'Пополнить на 1 000 ₽' }).waitFor();
-    await shot(page, 'finances-foreign-frame');
+    await shot(page, 'finances-foreign-frame', 600);
     await cabinet(page).frameLocator('iframe[title="Чужая страница"]').getByText('Чужой сайт').waitFor();
     await page.waitForTimeout(500);
     expect(opened).toHaveLength(0);
@@ -199,7 +164,7 @@ describe('the finances and the payment return', () => {
     const page = await openProfile();
     await page.getByRole('button', { name: /^Подписка\./ }).click();
     await page.getByText('Сайт временно недоступен. Повторите попытку.').waitFor();
-    await shot(page, 'finances-503');
+    await shot(page, 'finances-503', 600);
     await page.getByRole('button', { name: 'Открыть заново' }).click();
     await cabinet(page).getByRole('button', { name: 'Пополнить на 1 000 ₽' }).waitFor();
     await page.context().close();

@@ -1,15 +1,7 @@
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
-import { startHarness, type AppHarness } from './support/app';
+import { eventually, useHarness } from './support/service';
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = useHarness();
 
 async function openFixture(fixture: string, viewport: { width: number; height: number }, prepare?: (context: BrowserContext) => Promise<void>) {
   const context = await harness.browser.newContext({ viewport });
@@ -20,17 +12,6 @@ async function openFixture(fixture: string, viewport: { width: number; height: n
   page.on('console', (message: ConsoleMessage) => consoleLines.push(`${message.type()} ${message.text().split(' {')[0]}`));
   await page.goto(new URL(`/harness/?fixture=${fixture}`, harness.service.url).toString());
   return { page, consoleLines };
-}
-
-/** Resolves with `read()` once `isWanted` holds for it; fails with the last value after `timeoutMs`. */
-async function eventually<T>(read: () => T | Promise<T>, isWanted: (value: T) => boolean, timeoutMs = 10000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (isWanted(value)) return value;
-    if (Date.now() > deadline) throw new Error(`Still ${JSON.stringify(value)} after ${timeoutMs} ms`);
-    await new Promise(resolve => setTimeout(resolve, 100));
-  }
 }
 
 const events = (page: Page, tile: string) => page.getByTestId(`events-${tile}`);
@@ -84,7 +65,7 @@ describe('leaf renderers with the files of the local service', () => {
 
     await waitForEvents(page, 'html-unreachable', 'error');
     // The frame loads its error page afterwards; that load end is logged but not passed on.
-    await eventually(() => consoleLines.filter(line => line === 'log Playback webview-load-end').length, count => count === 3);
+    await eventually(() => consoleLines.filter(line => line === 'log Playback webview-load-end').length, count => count === 3, 'three loaded pages');
     await page.waitForTimeout(300);
     await expect(events(page, 'html-unreachable').textContent()).resolves.toBe('html-unreachable: error');
   });
@@ -93,7 +74,7 @@ describe('leaf renderers with the files of the local service', () => {
 it("passes on the page's own messages and none of a frame the page embeds", async () => {
   const { page } = await openFixture('web-frame', { width: 640, height: 360 });
   const messages = page.getByTestId('messages');
-  await eventually(() => messages.textContent(), text => text === 'messages: from-page');
+  await eventually(() => messages.textContent(), text => text === 'messages: from-page', 'the message from the page');
   // The nested frame posted first; give a stray message time to arrive all the same.
   await page.waitForTimeout(300);
   await expect(messages.textContent()).resolves.toBe('messages: from-page');
@@ -114,7 +95,11 @@ it('starts a video muted when the browser refuses sound without a gesture, and s
   const { page, consoleLines } = await openFixture('renderers', { width: 1400, height: 800 }, refuseSound);
   await page.getByText(/^video: load 6s \d+x\d+, ready$/).waitFor();
   await expect(page.locator('[data-testid="tile-video"] video').evaluate(video => (video as HTMLVideoElement).muted)).resolves.toBe(true);
-  await eventually(() => page.locator('[data-testid="tile-video"] video').evaluate(video => (video as HTMLVideoElement).currentTime), time => time > 0.2);
+  await eventually(
+    () => page.locator('[data-testid="tile-video"] video').evaluate(video => (video as HTMLVideoElement).currentTime),
+    time => time > 0.2,
+    'the video playing',
+  );
   expect(consoleLines).toContain('log Playback video-started-muted');
   await page.context().close();
 });
@@ -123,9 +108,9 @@ describe('changes between items', () => {
   it('covers the whole slot in every frame of a loop with every type after every other, under each effect', async () => {
     const { page } = await openFixture('renderers-slot', { width: 1280, height: 720 });
     const progress = () => page.evaluate(() => globalThis.__slotProgress ?? {});
-    await eventually(progress, state => Object.keys(state).length === 4);
+    await eventually(progress, state => Object.keys(state).length === 4, 'four slots');
     await page.evaluate(() => globalThis.__startCoverage!());
-    const state = await eventually(progress, now => Object.values(now).every(slot => slot.isDone), 120000);
+    const state = await eventually(progress, now => Object.values(now).every(slot => slot.isDone), 'every slot done', 120000);
     const coverage = await page.evaluate(() => globalThis.__coverage!);
     expect(coverage.gaps).toEqual([]);
     expect(Object.entries(state).map(([effect, slot]) => [effect, slot.changes, slot.errors])).toEqual(

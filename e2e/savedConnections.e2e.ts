@@ -1,61 +1,18 @@
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_DEVICES } from '../dev/service/demo';
-import { startHarness, type AppHarness } from './support/app';
+import { NARROW_PHONE_VIEWPORT, PHONE_VIEWPORT, TV_720P_VIEWPORT, readStore, seedStore as seedStoreAt, shot } from './support/pages';
+import { controlService, useHarness, waitForHeartbeat as waitForHeartbeatOf } from './support/service';
 
-const RESULTS = path.resolve(__dirname, '../.test-results');
-const TV_VIEWPORT = { width: 1280, height: 720 };
-const PHONE_VIEWPORT = { width: 390, height: 844 };
 const ACTIVATE = '/devices/activate-by-pin';
 // The screens take one action per 350 ms, as a viewer's hand would.
 const GUARD_GAP_MS = 400;
 const { lobby: LOBBY, window: WINDOW, checkout: CHECKOUT } = DEMO_DEVICES;
 
-let harness: AppHarness;
+const harness = useHarness('service-and-player');
 
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-beforeEach(async () => {
-  await control('/state/reset');
-  await control('/reset');
-  await control('/player/reset');
-  await control('/heartbeats', 'DELETE');
-});
-
-async function control(route: string, method = 'POST', body?: unknown): Promise<any> {
-  const answer = await fetch(`${harness.service.url}/__control${route}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`control ${method} ${route} answered ${answer.status}`);
-  return answer.json();
-}
-
-async function waitForHeartbeat(deviceId: string, timeoutMs = 15_000) {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    const recorded: unknown[] = await control(`/heartbeats?deviceId=${deviceId}`, 'GET');
-    if (recorded.length > 0) return;
-    if (Date.now() > until) throw new Error(`no heartbeat of ${deviceId}`);
-    await new Promise(resolve => setTimeout(resolve, 200));
-  }
-}
-
-/** Seeds the browser profile's store through the harness page, then closes it. */
-async function seedStore(context: BrowserContext, body: string) {
-  const seed = await harness.openPage('/harness/?fixture=storage', context);
-  await seed.getByText('storage ready').waitFor();
-  // A text, not a function: the test's own compiler would put its helpers into a function.
-  await seed.evaluate(`(async storage => { ${body} })(window.orvaneStorage)`);
-  await seed.close();
-}
+const control = (route: string, method = 'POST', body?: unknown) => controlService(harness.service.url, route, method, body);
+const waitForHeartbeat = (deviceId: string) => waitForHeartbeatOf(harness.service.url, deviceId, () => true, 15_000);
+const seedStore = (context: BrowserContext, script: string) => seedStoreAt(context, harness.service.url, script);
 
 const cardLabels = (page: Page) =>
   page.evaluate(() =>
@@ -83,7 +40,7 @@ async function openSavedFromPairing(page: Page) {
 
 describe('saved TV connections in the browser', () => {
   it('lists the saved screens after a refused token, plays the window, forgets the PIN entry and clears the history', async () => {
-    const context = await harness.browser.newContext({ viewport: TV_VIEWPORT });
+    const context = await harness.browser.newContext({ viewport: TV_720P_VIEWPORT });
     await seedStore(
       context,
       `await storage.recordSuccessfulPinLogin('${CHECKOUT.pin}');
@@ -107,10 +64,10 @@ describe('saved TV connections in the browser', () => {
       `Экран по PIN ${CHECKOUT.pin}. Открыть подключение`,
       expect.stringMatching(/^Экран в холле\. (Последнее подключение\. )?Нужно подключить заново$/),
     ]);
-    await page.screenshot({ path: path.join(RESULTS, 'saved-connections-tv.png') });
+    await shot(page, 'saved-connections-tv', 0);
     await page.setViewportSize({ width: 720, height: 1280 });
-    await page.screenshot({ path: path.join(RESULTS, 'saved-connections-tv-portrait.png') });
-    await page.setViewportSize(TV_VIEWPORT);
+    await shot(page, 'saved-connections-tv-portrait', 0);
+    await page.setViewportSize(TV_720P_VIEWPORT);
     // Two columns again before the keys count them.
     await page.waitForFunction(`(() => {
       const cards = document.querySelectorAll('[data-testid^="saved-connection-"]');
@@ -122,7 +79,7 @@ describe('saved TV connections in the browser', () => {
     await select(page);
     await page.getByText('Забыть этот экран?').waitFor();
     await page.getByText(`«Экран по PIN ${CHECKOUT.pin}» исчезнет из списка на этом телевизоре.`, { exact: false }).waitFor();
-    await page.screenshot({ path: path.join(RESULTS, 'saved-connections-forget.png') });
+    await shot(page, 'saved-connections-forget', 0);
     await page.keyboard.press('ArrowRight');
     await select(page);
     await page.getByRole('heading', { name: 'Сохранённые подключения' }).waitFor();
@@ -148,7 +105,7 @@ describe('saved TV connections in the browser', () => {
     await page.getByTestId('tv-pairing-screen').waitFor();
     await page.getByRole('button', { name: 'Повернуть экран' }).waitFor();
     expect(await page.getByText('Это подключение больше не действует', { exact: false }).count()).toBe(0);
-    await page.screenshot({ path: path.join(RESULTS, 'saved-connections-cleared.png') });
+    await shot(page, 'saved-connections-cleared', 0);
     await context.close();
   }, 120_000);
 });
@@ -183,9 +140,9 @@ describe('saved PINs on a phone in the browser', () => {
     await page.getByText('Выберите экран или введите новый PIN').waitFor();
     const row = page.getByRole('button', { name: new RegExp(`^${LOBBY.pin}, \\d\\d\\.\\d\\d\\.\\d{4}, \\d\\d:\\d\\d$`) });
     await row.waitFor();
-    await page.screenshot({ path: path.join(RESULTS, 'saved-pins-phone.png') });
-    await page.setViewportSize({ width: 320, height: 640 });
-    await page.screenshot({ path: path.join(RESULTS, 'saved-pins-phone-320.png') });
+    await shot(page, 'saved-pins-phone', 0);
+    await page.setViewportSize(NARROW_PHONE_VIEWPORT);
+    await shot(page, 'saved-pins-phone-320', 0);
     await page.setViewportSize(PHONE_VIEWPORT);
 
     await control('/rules', 'POST', { path: ACTIVATE, status: 409, body: { message: 'Device already online' } });
@@ -200,9 +157,7 @@ describe('saved PINs on a phone in the browser', () => {
     await page.getByRole('button', { name: 'удалить пин-коды' }).click();
     await page.getByLabel('PIN экрана').waitFor();
 
-    const check = await harness.openPage('/harness/?fixture=storage', context);
-    await check.getByText('storage ready').waitFor();
-    expect(await check.evaluate(`window.orvaneStorage.getSavedPins()`)).toEqual([]);
+    expect(await readStore(context, harness.service.url, 'storage.getSavedPins()')).toEqual([]);
     await context.close();
   }, 90_000);
 });

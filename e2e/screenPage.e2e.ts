@@ -1,57 +1,20 @@
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { DEMO_ACCESS_TOKEN } from '../dev/service/demo';
-import { startHarness, type AppHarness } from './support/app';
+import { TV_720P_VIEWPORT, shot, signedInPhone } from './support/pages';
+import { callApi, controlService, useHarness } from './support/service';
 
-const RESULTS = path.resolve(__dirname, '../.test-results');
-const PHONE = { width: 390, height: 844 };
 const SYNC_PERIOD_MS = 60_000;
 
-let harness: AppHarness;
+const harness = useHarness('service');
 
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
-beforeEach(async () => {
-  await control('/state/reset');
-  await control('/reset');
-});
-
-async function control(route: string, method = 'POST', body?: unknown): Promise<any> {
-  const answer = await fetch(`${harness.service.url}/__control${route}`, {
-    method,
-    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`control ${method} ${route} answered ${answer.status}`);
-  return answer.json();
-}
-
-async function api(route: string): Promise<any> {
-  const answer = await fetch(`${harness.service.apiUrl}${route}`, { headers: { authorization: `Bearer ${DEMO_ACCESS_TOKEN}` } });
-  if (!answer.ok) throw new Error(`GET ${route} answered ${answer.status}`);
-  return answer.json();
-}
+const control = (route: string, method = 'POST', body?: unknown) => controlService(harness.service.url, route, method, body);
+const api = (route: string) => callApi(harness.service.apiUrl, route);
 
 /** The hidden list under the page holds some of the same texts. */
 const shown = (page: Page, text: string) => page.getByText(text, { exact: true }).locator('visible=true').first();
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: path.join(RESULTS, `${name}.png`) });
-}
-
 /** A phone whose store already holds the demo session, on the page of one screen. */
 async function openScreenPage(name: string): Promise<Page> {
-  const context = await harness.browser.newContext({ viewport: PHONE });
-  const seed = await harness.openPage('/harness/?fixture=storage', context);
-  await seed.getByText('storage ready').waitFor();
-  await seed.evaluate(token => window.orvaneStorage!.setAccessToken(token), DEMO_ACCESS_TOKEN);
-  await seed.close();
-  const page = await harness.openPage('/', context);
+  const page = await signedInPhone(harness);
   await page.getByTestId('screens-list').getByRole('button', { name: new RegExp(`^${name},`) }).click();
   await page.getByText('ПРЕДПРОСМОТР ТВ').waitFor();
   return page;
@@ -64,13 +27,13 @@ describe('the screen page on a phone', () => {
     await shown(page, 'Основной плейлист').waitFor();
     const frame = page.getByTestId('preview-frame');
     await frame.locator('img, video').first().waitFor();
-    await shot(page, 'screen-page-playing');
+    await shot(page, 'screen-page-playing', 600);
 
     await page.getByRole('switch', { name: /Экран включён/ }).click();
     await page.getByRole('button', { name: 'Выключить', exact: true }).click();
     await shown(page, 'Экран выключен в кабинете').waitFor();
     await expect(api('/devices/dev-lobby')).resolves.toMatchObject({ isActive: false });
-    await shot(page, 'screen-page-switched-off');
+    await shot(page, 'screen-page-switched-off', 600);
 
     await page.getByRole('switch', { name: /Экран включён/ }).click();
     await page.getByRole('button', { name: 'Включить экран', exact: true }).click();
@@ -79,11 +42,11 @@ describe('the screen page on a phone', () => {
 
     await page.getByRole('button', { name: 'Выбрать плейлист' }).click();
     await page.getByRole('radio', { name: 'Витрина: два экрана' }).click();
-    await shot(page, 'screen-page-picker');
+    await shot(page, 'screen-page-picker', 600);
     await page.getByRole('button', { name: 'Применить', exact: true }).click();
     await shown(page, 'Витрина: два экрана').waitFor();
     await page.getByTestId('preview-zone-zone-2').waitFor();
-    await shot(page, 'screen-page-two-zones');
+    await shot(page, 'screen-page-two-zones', 600);
     await expect(api('/devices/dev-lobby')).resolves.toMatchObject({ currentPlaylistId: expect.stringMatching(/./) });
 
     await page.getByRole('button', { name: /Положение экрана/ }).click();
@@ -92,12 +55,12 @@ describe('the screen page on a phone', () => {
     await shown(page, 'Вертикальное').waitFor();
     const box = await frame.boundingBox();
     expect(box!.height).toBeGreaterThan(box!.width);
-    await shot(page, 'screen-page-vertical');
+    await shot(page, 'screen-page-vertical', 600);
     await expect(api('/devices/dev-lobby')).resolves.toMatchObject({ orientation: 'VERTICAL', rotationDegrees: 0 });
 
     await page.getByRole('button', { name: /Показать PIN/ }).click();
     await page.getByLabel('PIN: 4 1 8 5 2 9 6 3').waitFor();
-    await shot(page, 'screen-page-pin');
+    await shot(page, 'screen-page-pin', 600);
     await page.getByRole('button', { name: 'Понятно', exact: true }).click();
 
     await page.getByRole('button', { name: /Перезапустить экран/ }).click();
@@ -128,14 +91,14 @@ describe('the screen page on a phone', () => {
     await expect(page.getByRole('switch').count()).resolves.toBe(0);
     await expect(page.getByRole('button', { name: 'Меню экрана' }).count()).resolves.toBe(0);
     await expect(page.getByRole('button', { name: /Перезапустить экран/ }).count()).resolves.toBe(0);
-    await shot(page, 'screen-page-viewer');
+    await shot(page, 'screen-page-viewer', 600);
     await page.getByRole('button', { name: /Показать PIN/ }).click();
     await page.getByLabel('PIN: 4 1 8 5 2 9 6 3').waitFor();
     await page.context().close();
   });
 
   it('the lobby TV shows its switched-off state at the next sync after the phone switches it off', async () => {
-    const tvContext = await harness.browser.newContext({ viewport: { width: 1280, height: 720 } });
+    const tvContext = await harness.browser.newContext({ viewport: TV_720P_VIEWPORT });
     await tvContext.clock.install();
     const tv = await harness.openPage('/harness/?fixture=tv-demo', tvContext);
     await tv.getByTestId('player-screen').waitFor();
@@ -147,7 +110,7 @@ describe('the screen page on a phone', () => {
 
     await tv.clock.fastForward(SYNC_PERIOD_MS);
     await tv.getByText('Показ выключен в личном кабинете.').waitFor();
-    await tv.screenshot({ path: path.join(RESULTS, 'screen-page-tv-switched-off.png') });
+    await shot(tv, 'screen-page-tv-switched-off', 0);
     await phone.context().close();
     await tvContext.close();
   }, 60_000);

@@ -3,7 +3,7 @@
 // a run published to the lobby screen, which then plays it.
 import type { Page } from 'playwright-core';
 import { LOBBY, openLobbyPlayer } from './support/lobby';
-import { NARROW_PHONE_VIEWPORT, PHONE_VIEWPORT, TV_720P_VIEWPORT, mediaFile, phonePage, shot as keepShot, signInByEmail } from './support/pages';
+import { NARROW_PHONE_VIEWPORT, PHONE_VIEWPORT, TV_720P_VIEWPORT, mediaFile, phoneSignedInByEmail, shot as keepShot } from './support/pages';
 import { controlService, heartbeatsOf, useHarness } from './support/service';
 
 const ASSIGNED = 'Плейлист назначен экрану. Показ начнётся после синхронизации.';
@@ -13,9 +13,7 @@ let page: Page;
 
 beforeEach(async () => {
   await controlService(harness.service.url, '/heartbeats', 'DELETE');
-  page = await phonePage(harness);
-  await signInByEmail(page);
-  await page.getByTestId('screens-list').waitFor();
+  page = await phoneSignedInByEmail(harness);
 });
 afterEach(async () => {
   for (const context of harness.browser.contexts()) await context.close();

@@ -1,14 +1,6 @@
-import { startHarness, type AppHarness } from './support/app';
+import { useHarness } from './support/service';
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = useHarness();
 
 it.each([
   ['a phone page', '/'],

@@ -1,28 +1,12 @@
 import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../dev/service/demo';
 import { ACCOUNT_MESSAGES } from '../dev/service/routes/account';
-import { startHarness, type AppHarness } from './support/app';
+import { phonePage as phonePageOf, shotIfAsked } from './support/pages';
+import { controlService, useHarness } from './support/service';
 
-let harness: AppHarness;
+const harness = useHarness();
 
-beforeAll(async () => {
-  harness = await startHarness();
-});
-afterAll(async () => {
-  await harness?.close();
-});
-
-const SHOTS = process.env.ORVANE_E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function phonePage(address = '/'): Promise<Page> {
-  const context = await harness.browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(new URL(address, harness.service.url).toString());
-  return page;
-}
+const phonePage = (address = '/') => phonePageOf(harness, address);
 
 async function openEmailForm(page: Page, mode: 'login' | 'register') {
   await page.getByTestId('auth-screen').waitFor();
@@ -37,15 +21,15 @@ describe('signing in on a phone', () => {
   it('signs in with the demo e-mail typed in capitals with blanks, and stays signed in after a reload', async () => {
     const page = await phonePage();
     await page.getByTestId('auth-screen').waitFor();
-    await shot(page, 'auth-login');
+    await shotIfAsked(page, 'auth-login');
     await page.getByRole('tab', { name: 'Регистрация' }).click();
     await page.getByRole('button', { name: 'Регистрация через Яндекс' }).waitFor();
-    await shot(page, 'auth-register');
+    await shotIfAsked(page, 'auth-register');
     await page.getByRole('tab', { name: 'Вход' }).click();
     await openEmailForm(page, 'login');
     await page.getByRole('textbox', { name: 'Email' }).fill(`  ${DEMO_EMAIL.toUpperCase()}  `);
     await page.getByRole('textbox', { name: 'Пароль' }).fill(DEMO_PASSWORD);
-    await shot(page, 'auth-email-login');
+    await shotIfAsked(page, 'auth-email-login');
     await page.getByRole('button', { name: 'Войти', exact: true }).click();
     await page.getByTestId('screens-list').waitFor();
     await page.reload();
@@ -73,7 +57,7 @@ describe('signing in on a phone', () => {
     await page.getByText('Пароль должен содержать не менее 8 символов.').waitFor();
     await page.getByText('Проверьте адрес email.').waitFor();
     await page.getByText('Повторите пароль.').waitFor();
-    await shot(page, 'auth-register-errors');
+    await shotIfAsked(page, 'auth-register-errors');
     await page.getByRole('textbox', { name: 'Email' }).fill('New-Holder@Example.com');
     await page.getByRole('textbox', { name: 'Пароль', exact: true }).fill('long-enough');
     await page.getByRole('textbox', { name: 'Повторите пароль' }).fill('long-enough');
@@ -97,19 +81,14 @@ describe('signing in on a phone', () => {
     await page.getByRole('button', { name: 'Войти через VK' }).click();
     await page.getByRole('button', { name: 'Отказать' }).click();
     await page.getByText(ACCOUNT_MESSAGES.providerRefused).waitFor();
-    await shot(page, 'oauth-callback-failed');
+    await shotIfAsked(page, 'oauth-callback-failed');
     await page.getByRole('button', { name: 'Вернуться ко входу' }).click();
     await page.getByTestId('auth-screen').waitFor();
     await page.context().close();
   });
 
   it('refuses a return link this browser did not start and completes nothing', async () => {
-    const answer = await fetch(`${harness.service.url}/__control/auth/tickets`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ provider: 'yandex' }),
-    });
-    const { ticket } = (await answer.json()) as { ticket: string };
+    const { ticket }: { ticket: string } = await controlService(harness.service.url, '/auth/tickets', 'POST', { provider: 'yandex' });
     const before = completions().length;
     const page = await phonePage(`/auth?provider=yandex&ticket=${encodeURIComponent(ticket)}`);
     await page.getByText('Ссылка входа недействительна. Запустите вход ещё раз.').waitFor();

@@ -1,17 +1,9 @@
 import type { Page } from 'playwright-core';
 import { DEMO_DEVICES } from '../dev/service/demo';
 import { FOUR_ZONE_GRID } from '../src/player/testing/testPlaylistItems';
-import { startHarness, type AppHarness } from './support/app';
+import { controlService, useHarness } from './support/service';
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = useHarness();
 
 // Each zone shows two items in turn; every item but the video lasts 2 s.
 const ZONE_ITEMS = [
@@ -25,15 +17,7 @@ const ZONE_ITEMS = [
   ['zone-4', 'media-image-3'],
 ] as const;
 
-async function control(method: string, path: string, body?: unknown) {
-  const response = await fetch(`${harness.service.url}/__control${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-  return response.json();
-}
+const control = (method: string, route: string, body?: unknown) => controlService(harness.service.url, route, method, body);
 
 type ZoneView = { zoneId: string; left: number; top: number; width: number; height: number; shown: string | null };
 

@@ -1,25 +1,15 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_ACCESS_TOKEN, DEMO_DEVICES } from '../dev/service/demo';
 import { DEVICE_MESSAGES } from '../dev/service/routes/device';
-import { startHarness, type AppHarness } from './support/app';
+import { seedStore } from './support/pages';
+import { useHarness } from './support/service';
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = useHarness();
 
 /** A fresh browser profile whose store holds what `seed` writes through the storage fixture. */
 async function seededContext(seed: string): Promise<BrowserContext> {
   const context = await harness.browser.newContext();
-  const page = await harness.openPage('/harness/?fixture=storage', context);
-  await page.getByText('storage ready').waitFor();
-  await page.evaluate(`(async storage => { ${seed} })(window.orvaneStorage)`);
-  await page.close();
+  await seedStore(context, harness.service.url, seed);
   return context;
 }
 

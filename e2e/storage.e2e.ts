@@ -1,20 +1,12 @@
 import type { Page } from 'playwright-core';
-import { startHarness, type AppHarness } from './support/app';
+import { useHarness } from './support/service';
 
 const ACCESS_TOKEN = 'access-7f3c9e1d-clear-check';
 const DEVICE_TOKEN = 'device-2b8a4f60-clear-check';
 const TV_TOKEN = 'tv-9d1e5c37-clear-check';
 const SECRETS = [ACCESS_TOKEN, DEVICE_TOKEN, TV_TOKEN];
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = useHarness();
 
 // In-page code is passed as text: the test files are compiled by Babel, whose helpers
 // do not exist inside the page.

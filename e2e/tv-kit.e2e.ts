@@ -1,18 +1,8 @@
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { startHarness, type AppHarness } from './support/app';
+import { shot } from './support/pages';
+import { useHarness } from './support/service';
 
-const SCREENSHOT = path.resolve(__dirname, '../.test-results/tv-kit-focus-grid.png');
-
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
+const harness = useHarness();
 
 async function openGrid(): Promise<Page> {
   const context = await harness.browser.newContext({ viewport: { width: 960, height: 540 } });
@@ -43,7 +33,7 @@ it('moves the focus with the arrow keys, stops at the edges, and selects with En
   await press(page, ['ArrowLeft', 'ArrowLeft', 'ArrowDown']);
   await expect(focusedControl(page).getAttribute('aria-label')).resolves.toBe('Домой');
   expect(await focusedControl(page).count()).toBe(1);
-  await page.screenshot({ path: SCREENSHOT });
+  await shot(page, 'tv-kit-focus-grid', 0);
 
   await press(page, ['Enter', 'Enter']);
   await page.getByText('Выбрано: Домой', { exact: true }).waitFor();

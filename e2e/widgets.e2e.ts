@@ -1,20 +1,8 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { DEMO_WEATHER } from '../dev/service/routes/widgetData';
-import { startHarness, type AppHarness } from './support/app';
+import { controlService, eventually, useHarness } from './support/service';
 
-let harness: AppHarness;
-
-beforeAll(async () => {
-  harness = await startHarness();
-});
-
-afterAll(async () => {
-  await harness?.close();
-});
-
-afterEach(async () => {
-  await fetch(`${harness.service.url}/__control/reset`, { method: 'POST' });
-});
+const harness = useHarness('service');
 
 async function openWidgets(): Promise<Page> {
   const context = await harness.browser.newContext({ viewport: { width: 1500, height: 500 } });
@@ -23,15 +11,9 @@ async function openWidgets(): Promise<Page> {
   return page;
 }
 
-/** Resolves once `read` gives something other than `first`; fails after `timeoutMs`. */
-async function changesFrom<T>(read: () => Promise<T>, first: T, timeoutMs = 3000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const now = await read();
-    if (now !== first) return now;
-    if (Date.now() > deadline) throw new Error(`Still ${String(first)} after ${timeoutMs} ms`);
-    await new Promise(resolve => setTimeout(resolve, 100));
-  }
+/** Resolves once `read` gives something other than `first`. */
+function changesFrom<T>(read: () => Promise<T>, first: T): Promise<T> {
+  return eventually(read, now => now !== first, `a change from ${String(first)}`, 3000);
 }
 
 // The pages lie in sandboxed frames, in the fixture's order.
@@ -66,17 +48,13 @@ it('draws a ticking clock, a running marquee and the weather from the local serv
   const wind = Math.round(DEMO_WEATHER.wind_speed_10m);
   await weather.getByText(`Москва: ${temperature}°C, Небольшой снег, ветер ${wind} км/ч`, { exact: true }).waitFor();
 
-  const asked = await (await fetch(`${harness.service.url}/__control/requests?path=/widget-data/weather/v1/forecast`)).json();
+  const asked = await controlService(harness.service.url, '/requests?path=/widget-data/weather/v1/forecast', 'GET');
   expect(asked).toHaveLength(1);
   await page.context().close();
 });
 
 it('shows the weather failure text when the service fails', async () => {
-  await fetch(`${harness.service.url}/__control/rules`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path: '/widget-data/weather/v1/forecast', status: 503 }),
-  });
+  await controlService(harness.service.url, '/rules', 'POST', { path: '/widget-data/weather/v1/forecast', status: 503 });
   const page = await openWidgets();
   await widgetFrame(page, 2).getByText('Не удалось загрузить погоду').waitFor();
   await page.context().close();

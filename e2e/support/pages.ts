@@ -95,3 +95,11 @@ export async function signInByEmail(page: Page, password = DEMO_PASSWORD) {
   await page.getByRole('textbox', { name: 'Пароль' }).fill(password);
   await page.getByRole('button', { name: 'Войти', exact: true }).click();
 }
+
+/** A phone signed in to the demo account through the app's e-mail form, on its screens list. */
+export async function phoneSignedInByEmail(harness: AppHarness): Promise<Page> {
+  const page = await phonePage(harness);
+  await signInByEmail(page);
+  await page.getByTestId('screens-list').waitFor();
+  return page;
+}
