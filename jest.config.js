@@ -37,6 +37,7 @@ module.exports = {
       },
       // The gesture handler's own stand-in for its native module.
       setupFiles: ['<rootDir>/jest.setup.js', 'react-native-gesture-handler/jestSetup'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setupAfterEnv.js'],
     },
     {
       displayName: 'e2e',
