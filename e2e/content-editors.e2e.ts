@@ -82,6 +82,21 @@ it('saves an overnight weekly window, after showing the field errors of a failed
   await page.getByText('Ежедневно · 22:00–06:00 (до следующего дня)').waitFor();
 });
 
+it('keeps the focus in a field while the form scrolls, so what is typed after a scroll lands in it', async () => {
+  await openAt(390, 640);
+  await openMenuItem('image-3.jpg', 'Дата и время показа');
+  await page.getByRole('radio', { name: 'По расписанию' }).click();
+  const end = page.getByLabel('Конец интервала 1');
+  await end.click();
+  await page.mouse.move(195, 320);
+  await page.mouse.wheel(0, 400);
+  // The scroll event comes after the wheel; let it be handled before typing.
+  await page.waitForTimeout(200);
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('1350');
+  expect(await end.inputValue()).toBe('13:50');
+});
+
 it('saves a period picked in the browser inputs, after refusing an end not later than the start', async () => {
   await openAt(390, 844);
   await openMenuItem('image-1.jpg', 'Дата и время показа');

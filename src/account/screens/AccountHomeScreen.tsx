@@ -13,6 +13,7 @@ import { DeviceListRow } from './DeviceListRow';
 import { filterScreens, playlistTable, SCREEN_FILTERS, type ScreenFilter } from './screenRules';
 import { SCREENS_PAGE_TEXTS, screensPageView, type ScreensBlock } from './screensPage';
 import { useScreenDirectory, type ScreenDirectoryCalls } from './useScreenDirectory';
+import { keyboardDismissOnDrag } from '../../ui/keyboardDismiss';
 
 export const NOTICE_SHOWN_MS = 4000;
 const ROW_BATCH = 8;
@@ -125,7 +126,7 @@ export function AccountHomeScreen({ navigation, route, calls }: AccountHomeScree
         windowSize={5}
         viewabilityConfig={VIEWABILITY}
         onViewableItemsChanged={onViewableItemsChanged}
-        keyboardDismissMode="on-drag"
+        keyboardDismissMode={keyboardDismissOnDrag}
         keyboardShouldPersistTaps="handled"
         refreshControl={<RefreshControl refreshing={directory.refreshing} onRefresh={directory.refresh} tintColor={mobileTheme.accentSoft} />}
       />

@@ -17,6 +17,7 @@ import {
   type DiscardConfirmation,
   type TaskAction,
 } from './taskScreenRules';
+import { keyboardDismissOnDrag } from '../keyboardDismiss';
 
 const { spacing, size, radius } = mobileTokens;
 
@@ -156,7 +157,7 @@ function TaskFrame({
       ) : mode === 'list' ? (
         <View style={styles.list}>{children}</View>
       ) : (
-        <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
+        <ScrollView style={styles.fill} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" keyboardDismissMode={keyboardDismissOnDrag}>
           {Icon ? (
             <View style={styles.icon}>
               <Icon size={size.actionIcon} color={mobileTheme.accentSoft} />

@@ -27,6 +27,7 @@ import {
   type SelectionState,
   type SelectionView,
 } from './selectionModel';
+import { keyboardDismissOnDrag } from '../keyboardDismiss';
 
 const { spacing, size, radius } = mobileTokens;
 
@@ -277,7 +278,7 @@ function SelectionList<O extends SelectionOption>({
         maxToRenderPerBatch={8}
         windowSize={5}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+        keyboardDismissMode={keyboardDismissOnDrag}
       />
     </View>
   );
