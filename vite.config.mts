@@ -66,6 +66,24 @@ const offlineShell = VitePWA({
   },
 });
 
+// The TV's start in a few chunks of like size: the page compiles each script on a thread of its
+// own, so four mid-sized files are ready sooner than one large one, and far sooner than fifty
+// small ones fetched from the shell one by one. The phone's screens stay chunks of their routes.
+// Modules run in import order whichever chunk holds them (strictExecutionOrder), so a test page
+// or a route chunk that loads a start chunk runs only the modules it imports.
+const isLibrary = (id: string) => /[\\/]node_modules[\\/]/.test(id) || id.startsWith('\0vite/');
+const startChunks = [
+  { name: 'start-react', tags: ['$initial' as const], test: /[\\/]node_modules[\\/](react-dom|react|scheduler)[\\/]/, priority: 4 },
+  {
+    name: 'start-rnw',
+    tags: ['$initial' as const],
+    test: /[\\/]node_modules[\\/](react-native-web|styleq|@react-native[\\/]normalize-colors|inline-style-prefixer|css-in-js-utils|hyphenate-style-name|postcss-value-parser|nullthrows|memoize-one|fbjs)[\\/]/,
+    priority: 3,
+  },
+  { name: 'start-vendor', tags: ['$initial' as const], test: isLibrary, priority: 2 },
+  { name: 'start', tags: ['$initial' as const], test: (id: string) => !/[\\/]web[\\/]harness[\\/]/.test(id), priority: 1 },
+];
+
 export default defineConfig(({ mode }) => ({
   root: path.resolve(import.meta.dirname, 'web'),
   base: '/',
@@ -95,10 +113,16 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     sourcemap: true,
     chunkSizeWarningLimit: 4096,
-    rollupOptions: {
+    rolldownOptions: {
       input: {
         app: path.resolve(import.meta.dirname, 'web/index.html'),
         harness: path.resolve(import.meta.dirname, 'web/harness/index.html'),
+      },
+      output: {
+        strictExecutionOrder: true,
+        codeSplitting: {
+          groups: startChunks,
+        },
       },
     },
   },
