@@ -45,3 +45,12 @@ it('keeps the script a TV player loads before its first frame under 400 KiB gzip
   expect(scripts.filter(address => /PlaceholderScreen|pdfjsBrowser|pdf\.worker/.test(address))).toEqual([]);
   await context.close();
 });
+
+// A start from the cache draws the stored playlist before any call to the service: the HTTP
+// client is no part of the scripts the page starts with, and loads with the first sync.
+it('starts the page without the HTTP client', () => {
+  const page = fs.readFileSync(path.join(WEB_ROOT, 'index.html'), 'utf8');
+  const startScripts = [...page.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map(match => match[1]);
+  expect(startScripts.length).toBeGreaterThan(0);
+  expect(startScripts.filter(address => fs.readFileSync(path.join(WEB_ROOT, address), 'utf8').includes('AxiosError'))).toEqual([]);
+});

@@ -1,7 +1,7 @@
 import { logger } from '../../log/logger';
 import { getDeviceTimezone } from '../../api/clientInfo';
 import { readText } from '../../api/reading';
-import { heartbeat, syncDevice, type HeartbeatResult, type SyncResponse } from '../../api/device';
+import type { heartbeat, HeartbeatResult, syncDevice, SyncResponse } from '../../api/device';
 import { deviceFacility } from '../../platform/device';
 import * as storage from '../../storage';
 
@@ -217,10 +217,22 @@ export function createSyncClient(deps: SyncClientDependencies) {
 
 export type SyncClient = ReturnType<typeof createSyncClient>;
 
+// The HTTP layer (the client library and the device calls) is no part of the player's first
+// frame: it loads while the cached playlist is drawn, when the first sync asks for it. A load
+// that fails (no network, a shell without it) fails that call alone; the next one loads again.
+async function loadDeviceCalls() {
+  try {
+    return await import('../../api/device');
+  } catch (error) {
+    logger.warn('Device calls could not be loaded', { message: ownMessage(error) });
+    throw new Error(SYNC_FAILED_MESSAGE);
+  }
+}
+
 const defaultClient = createSyncClient({
   storage,
-  syncDevice,
-  heartbeat,
+  syncDevice: (...args) => loadDeviceCalls().then(calls => calls.syncDevice(...args)),
+  heartbeat: (...args) => loadDeviceCalls().then(calls => calls.heartbeat(...args)),
   getDeviceTimezone,
   isTV: () => deviceFacility.isTV(),
 });
