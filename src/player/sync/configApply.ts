@@ -353,6 +353,7 @@ export function createConfigApplier(host: ConfigApplyHost) {
     setAppliedItems(readyItems);
     // Asked only now: the downloads took their time, and playback went on meanwhile.
     inputs.updateActivePlaylist(readyItems, shouldKeepCurrent ? inputs.getCurrentMediaId() : null);
+    context.options.onItemsApplied?.();
     await cleanupAfterPlaylistApply(getRequiredLocalMediaPaths(context.config.items));
   }
 

@@ -273,6 +273,43 @@ describe('the stored answer', () => {
   });
 });
 
+describe('a start from the stored answer', () => {
+  it('plays the stored list while the clean-up of the media folder still runs', async () => {
+    const { engine, world, storage, inputs, answerSyncs } = await setup();
+    const picture = {
+      id: 'item-1',
+      itemId: 'item-1',
+      zoneId: 'zone-1',
+      orderIndex: 0,
+      fitMode: 'CONTAIN',
+      media: { id: 'm-1', type: 'IMAGE', processedUrl: 'https://cdn.test/p.jpg' },
+    };
+    const stored = answer({ playlist: { id: 'pl-1', name: 'Основной', transitionEffect: 'NONE', items: [picture] } });
+    await storage.setStoredSyncConfig({ deviceId: 'dev-1', rotationDegrees: 0, response: stored as unknown as Record<string, unknown> });
+    await fs.mkdir(path.join(documents, 'media'), { recursive: true });
+    await fs.writeFile(path.join(documents, 'media', 'm-1.jpg'), 'jpeg');
+    // The service is out: only the stored answer plays.
+    answerSyncs(() => Promise.reject(new Error('Network Error')));
+    let finishCleanup!: () => void;
+    const cleanupObsoleteMedia = world.mediaCache.cleanupObsoleteMedia;
+    world.mediaCache.cleanupObsoleteMedia = async paths => {
+      await new Promise<void>(resolve => (finishCleanup = resolve));
+      return cleanupObsoleteMedia(paths);
+    };
+
+    engine.open();
+    for (let round = 0; round < 2000 && !finishCleanup; round += 1) await new Promise(resolve => setTimeout(resolve, 1));
+    expect(engine.getSnapshot()).toMatchObject({ loading: false, startupError: null });
+    expect((inputs.updateActivePlaylist as jest.Mock).mock.calls.at(-1)[0].map((entry: PlaylistItem) => entry.media.id)).toEqual(['m-1']);
+    expect(world.syncClient.performSync).not.toHaveBeenCalled();
+
+    finishCleanup();
+    await flush();
+    expect(world.syncClient.performSync).toHaveBeenCalledTimes(1);
+    expect(engine.getSnapshot()).toMatchObject({ loading: false, startupError: null });
+  });
+});
+
 describe('a token refused by a running pipeline', () => {
   it('ends the session before the activation is cleared: the old timers answer nothing, new ones take over', async () => {
     const { engine, world, storage } = await setup();

@@ -499,10 +499,16 @@ export function createPlayerSyncEngine(inputs: PlayerSyncInputs, world: PlayerSy
       assertPipelineSession(sessionId);
 
       if (stored && (!selected || stored.deviceId === selected.id)) {
+        // The stored list plays as soon as the schedule has it; the listing and clean-up of
+        // the media folder go on behind the first picture.
+        const showStoredItems = () => {
+          if (pipelineSessionId === sessionId) setState({ loading: false, startupError: null });
+        };
         const isApplied = await applier.applySyncData(stored.response, {
           allowDownloads: false,
           sessionId,
           receivedAtMs: receivedAtOf(stored.response),
+          onItemsApplied: showStoredItems,
         });
         assertPipelineSession(sessionId);
         if (isApplied) {

@@ -19,6 +19,8 @@ export type SyncApplyOptions = {
   forceReload?: boolean;
   /** Device clock when the answer arrived; the shared timeline's skew is measured against it. */
   receivedAtMs?: number | null;
+  /** Called once the items are handed to the schedule, before the clean-up of files no list needs. */
+  onItemsApplied?: () => void;
 };
 
 export type PreparingProgress = { loaded: number; total: number };
