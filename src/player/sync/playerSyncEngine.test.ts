@@ -304,8 +304,10 @@ describe('a start from the stored answer', () => {
     expect(world.syncClient.performSync).not.toHaveBeenCalled();
 
     finishCleanup();
+    const performSync = world.syncClient.performSync as jest.Mock;
+    for (let round = 0; round < 2000 && performSync.mock.calls.length === 0; round += 1) await new Promise(resolve => setTimeout(resolve, 1));
     await flush();
-    expect(world.syncClient.performSync).toHaveBeenCalledTimes(1);
+    expect(performSync).toHaveBeenCalledTimes(1);
     expect(engine.getSnapshot()).toMatchObject({ loading: false, startupError: null });
   });
 });
