@@ -52,6 +52,9 @@ const offlineShell = VitePWA({
     // The harness pages are test tooling, never the shell.
     globIgnores: ['harness/**'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // The shell is stored one file after another, in manifest order: largest first, a shell
+    // that the storage cannot hold fails at its first files and leaves the room to the media cache.
+    manifestTransforms: [entries => ({ manifest: [...entries].sort((a, b) => b.size - a.size), warnings: [] })],
     navigateFallback: 'index.html',
     // Only the app's own pages (matched with their query): the web cabinet shares the origin (its sign-in return page,
     // "/forgot-password"), and a page of its answered with the app would never load.
