@@ -191,6 +191,26 @@ describe.each([
     ]);
   });
 
+  // The page keeps the handles of folders it has walked to: a folder deleted through the
+  // facility, or removed behind its back (the browser clearing the storage), is found anew.
+  it.each([
+    ['deleted through the facility', 'await files.deleteFile(cache.getMediaDirectory());'],
+    ['removed behind the page', "await (await navigator.storage.getDirectory()).removeEntry('documents', { recursive: true });"],
+  ])('plays on after its media folder was %s', async (_case, removal) => {
+    const image = JSON.stringify(`${media.url}/image-1.jpg`);
+    const outcome = await inPage<Record<string, unknown>>(`
+      const path = await cache.ensureMediaDownloaded('media-image-1', ${image}, 'IMAGE');
+      const before = await files.exists(path);
+      ${removal}
+      const gone = await files.exists(path);
+      const listedGone = await listMedia();
+      const again = await cache.ensureMediaDownloaded('media-image-1', ${image}, 'IMAGE');
+      return { before, gone, listedGone, after: await files.exists(again), size: await files.getSize(again), listed: await listMedia() };
+    `);
+    expect(outcome).toEqual({ before: true, gone: false, listedGone: [], after: true, size: IMAGE.length, listed: [`media-image-1.jpg:${IMAGE.length}`] });
+    expect(media.requestCount('/image-1.jpg')).toBe(2);
+  });
+
   it('reports a full origin storage as a storage-full error and keeps no partial file', async () => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Storage.overrideQuotaForOrigin', { origin: harness.service.url, quotaSize: 16 * 1024 });

@@ -15,15 +15,60 @@ type MovableFile = FileSystemFileHandle & {
   move?(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 };
 
-async function handleAt(path: string): Promise<FileSystemHandle> {
-  const { parent, name } = splitPath(path);
-  const directory = await directoryAt(parent);
-  try {
-    return await directory.getFileHandle(name);
-  } catch (error) {
-    if ((error as DOMException)?.name !== 'TypeMismatchError') throw error;
-    return directory.getDirectoryHandle(name);
+// The folders the page has walked to, by path: every step of a walk from the root is a round
+// trip to the browser's storage process, and the player asks for the same media folder again
+// and again. A folder deleted here is forgotten with everything below it; one removed behind
+// the page's back (storage cleared) turns up as a stale handle, and is walked to once again.
+const knownDirectories = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function knownDirectory(parts: string[]): Promise<FileSystemDirectoryHandle> {
+  const key = parts.join('/');
+  let directory = knownDirectories.get(key);
+  if (!directory) {
+    const walked = directoryAt(parts);
+    directory = walked;
+    knownDirectories.set(key, walked);
+    walked.catch(() => {
+      if (knownDirectories.get(key) === walked) knownDirectories.delete(key);
+    });
   }
+  return directory;
+}
+
+function forgetDirectories(path: string) {
+  const key = segments(path).join('/');
+  for (const known of [...knownDirectories.keys()]) {
+    if (key === '' || known === key || known.startsWith(`${key}/`)) knownDirectories.delete(known);
+  }
+}
+
+/** Runs `use` in the folder at `parts`; a "not found" is met again from a fresh walk before it counts. */
+async function inDirectory<T>(parts: string[], use: (directory: FileSystemDirectoryHandle) => Promise<T>): Promise<T> {
+  const isKnown = knownDirectories.has(parts.join('/'));
+  try {
+    return await use(await knownDirectory(parts));
+  } catch (error) {
+    if (!isKnown || (error as DOMException)?.name !== 'NotFoundError') throw error;
+    forgetDirectories(`/${parts.join('/')}`);
+    return use(await knownDirectory(parts));
+  }
+}
+
+function knownFile(path: string): Promise<FileSystemFileHandle> {
+  const { parent, name } = splitPath(path);
+  return inDirectory(parent, directory => directory.getFileHandle(name));
+}
+
+function handleAt(path: string): Promise<FileSystemHandle> {
+  const { parent, name } = splitPath(path);
+  return inDirectory(parent, async directory => {
+    try {
+      return await directory.getFileHandle(name);
+    } catch (error) {
+      if ((error as DOMException)?.name !== 'TypeMismatchError') throw error;
+      return directory.getDirectoryHandle(name);
+    }
+  });
 }
 
 // Chromium writes through a "<name>.crswap" file beside the target until the writer closes.
@@ -85,6 +130,8 @@ export const filesFacility: FilesFacility = {
     }
   },
   async makeDirectory(path) {
+    // Walked in full: a folder removed behind the page's back is made again.
+    forgetDirectories(path);
     await directoryAt(segments(path), true);
   },
   async deleteFile(path) {
@@ -96,24 +143,28 @@ export const filesFacility: FilesFacility = {
       job.controller.abort(new Error(DOWNLOAD_ABORTED_MESSAGE));
       await job.ended.catch(() => undefined);
     }
-    const directory = await directoryAt(parent);
-    await directory.removeEntry(name, { recursive: true });
-    releasePlayableUrl(path);
-    // Missing, or still held by a writer that removes it when it ends.
-    await directory.removeEntry(`${name}${SWAP_SUFFIX}`).catch(() => undefined);
+    await inDirectory(parent, async directory => {
+      await directory.removeEntry(name, { recursive: true });
+      forgetDirectories(path);
+      releasePlayableUrl(path);
+      // Missing, or still held by a writer that removes it when it ends.
+      await directory.removeEntry(`${name}${SWAP_SUFFIX}`).catch(() => undefined);
+    });
   },
   async getSize(path) {
-    return (await (await fileAt(path)).getFile()).size;
+    return (await (await knownFile(path)).getFile()).size;
   },
   async listDirectory(path) {
-    const directory = (await directoryAt(segments(path))) as ListableDirectory;
     const base = `/${segments(path).join('/')}`;
-    const entries = new Map<string, FileEntry>();
-    for await (const [name, handle] of directory.entries()) {
-      const isFile = handle.kind === 'file';
-      const size = isFile ? (await (handle as FileSystemFileHandle).getFile()).size : 0;
-      entries.set(name, { path: `${base}/${name}`, name, size, isFile });
-    }
+    const entries = await inDirectory(segments(path), async directory => {
+      const listed = new Map<string, FileEntry>();
+      for await (const [name, handle] of (directory as ListableDirectory).entries()) {
+        const isFile = handle.kind === 'file';
+        const size = isFile ? (await (handle as FileSystemFileHandle).getFile()).size : 0;
+        listed.set(name, { path: `${base}/${name}`, name, size, isFile });
+      }
+      return listed;
+    });
     for (const [name, entry] of entries) {
       const owner = name.endsWith(SWAP_SUFFIX) ? entries.get(name.slice(0, -SWAP_SUFFIX.length)) : undefined;
       if (!owner?.isFile || !entry.isFile) continue;
@@ -123,17 +174,17 @@ export const filesFacility: FilesFacility = {
     return [...entries.values()];
   },
   async moveFile(fromPath, toPath) {
-    const source = (await fileAt(fromPath)) as MovableFile;
+    const source = (await knownFile(fromPath)) as MovableFile;
     const target = splitPath(toPath);
-    const targetDirectory = await directoryAt(target.parent);
     releasePlayableUrl(fromPath);
     releasePlayableUrl(toPath);
     if (source.move) {
-      await source.move(targetDirectory, target.name);
+      await inDirectory(target.parent, directory => source.move!(directory, target.name));
       return;
     }
     // Browsers without handle moves: copy, then drop the source.
-    const writable = await (await targetDirectory.getFileHandle(target.name, { create: true })).createWritable();
+    const targetFile = await inDirectory(target.parent, directory => directory.getFileHandle(target.name, { create: true }));
+    const writable = await targetFile.createWritable();
     try {
       await writable.write(await source.getFile());
       await writable.close();
@@ -161,7 +212,7 @@ export const filesFacility: FilesFacility = {
     const known = playableUrls.get(key);
     if (known !== undefined) return known;
     // One object URL per file, kept until the file is replaced or deleted.
-    const url = URL.createObjectURL(await (await fileAt(path)).getFile());
+    const url = URL.createObjectURL(await (await knownFile(path)).getFile());
     playableUrls.set(key, url);
     return url;
   },
