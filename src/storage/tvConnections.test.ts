@@ -356,6 +356,22 @@ describe('selecting and restoring', () => {
     });
   });
 
+  it('restoring writes only the keys that changed: a second start writes nothing', async () => {
+    const { storage, memory, contents } = stored(
+      { entries: [entry('a'), entry('b')], lastConnectionId: 'b' },
+      { deviceToken: 'token-b', cachedSyncResponse: configFor('b'), lastAppliedReloadToken: 'reload-b', selectedDevice: '{"id":"zzz"}' },
+    );
+    await storage.restoreLastTvConnection();
+    const written = memory.writes.map(([key]) => key);
+    expect(written).toContain('selectedDevice');
+    expect(written).not.toContain('deviceToken');
+    const afterFirst = contents();
+    memory.writes.length = 0;
+    await expect(storage.restoreLastTvConnection()).resolves.toEqual(entry('b'));
+    expect(memory.writes).toEqual([]);
+    expect(contents()).toEqual(afterFirst);
+  });
+
   it.each([
     ['no entry with the last id', { entries: [entry('a')], lastConnectionId: 'gone' }, null],
     ['no last id', { entries: [entry('a')], lastConnectionId: null }, null],

@@ -159,7 +159,10 @@ export function createTvConnections(core: StoreCore, client: ClientState) {
    * A store that persists later is then awaited, and rolled back the same way if that fails.
    */
   async function commitTvState(state: SavedTvConnectionsState, extra: readonly Write[] = []): Promise<void> {
-    const writes: Write[] = [...extra, [K.savedTvConnections, JSON.stringify(state)]];
+    // A key that already holds its value is not written again: every start of a TV restores
+    // its connection, and each write is an encryption and a disk transaction the player waits for.
+    const writes = ([...extra, [K.savedTvConnections, JSON.stringify(state)]] as Write[]).filter(([key, value]) => getStringValue(key) !== value);
+    if (writes.length === 0) return;
     let snapshot: Write[] = [];
     // Only what this commit wrote goes back, and only where it still stands: a plain operation
     // may have written one of the keys while the disk write was pending, and its value stays.
