@@ -493,9 +493,12 @@ export function createPlayerSyncEngine(inputs: PlayerSyncInputs, world: PlayerSy
       assertPipelineSession(sessionId);
       lastAppliedReloadToken = normalizeReloadToken(await storage.getLastAppliedReloadToken());
       assertPipelineSession(sessionId);
-      await mediaCache.initMediaDirectory();
-      assertPipelineSession(sessionId);
-      const [stored, selected] = await Promise.all([storage.getStoredSyncConfig<SyncResponse>(), storage.getSelectedDevice()]);
+      // The folder check is a round trip to the file storage: the store is read meanwhile.
+      const [, stored, selected] = await Promise.all([
+        mediaCache.initMediaDirectory(),
+        storage.getStoredSyncConfig<SyncResponse>(),
+        storage.getSelectedDevice(),
+      ]);
       assertPipelineSession(sessionId);
 
       if (stored && (!selected || stored.deviceId === selected.id)) {
