@@ -1,6 +1,6 @@
 import { logger } from '../../log/logger';
 import type { PlaylistItem, SplitLayout } from '../../model/playlist';
-import { sanitizeAddressesForLog } from '../screen/playbackLog';
+import { sanitizeAddressesForLog } from './playbackLog';
 import { itemAtShownIndex, shownPosition, type Cell, type Clock } from './playerSchedule';
 import { isSyncedPlayback, resolveSyncedPlaybackPosition, sharedTimelineNow, type SyncPlaybackState } from './syncedTimeline';
 

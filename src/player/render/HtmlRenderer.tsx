@@ -3,7 +3,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { orvaneEnvironment } from '../../api/environment';
 import { usePlayableUri } from '../../platform/files/playable';
 import { webViewFacility, type WebViewRenderProcessGoneEvent } from '../../platform/webview';
-import { logPlaybackError, logPlaybackEvent, type PlaybackDiagnostics } from '../screen/playbackLog';
+import { logPlaybackError, logPlaybackEvent, type PlaybackDiagnostics } from '../playback/playbackLog';
 
 export type HtmlRenderProcessGoneRecord = {
   reason: 'WEBVIEW_RENDER_PROCESS_GONE';

@@ -16,7 +16,7 @@ import {
   type MediaPlayerProps,
   type VideoRestart,
 } from './mediaSlot';
-import { logPlaybackError, logPlaybackEvent } from '../screen/playbackLog';
+import { logPlaybackError, logPlaybackEvent } from '../playback/playbackLog';
 import { HtmlRenderer } from './HtmlRenderer';
 import { ImageRenderer, type ImageLoadEvent } from './ImageRenderer';
 import { PdfRenderer } from './PdfRenderer';
@@ -24,7 +24,7 @@ import { isSameMedia, type FallbackMedia, type MediaIdentity, type VideoSlot, ty
 import { useTransitionController } from './useTransitionController';
 import { VideoRenderer } from './VideoRenderer';
 import { WidgetRenderer } from './WidgetRenderer';
-import { DEFAULT_PLAYBACK_RENDER_PROFILE } from '../screen/renderProfile';
+import { DEFAULT_PLAYBACK_RENDER_PROFILE } from '../playback/renderProfile';
 
 export type { MediaPlayerProps } from './mediaSlot';
 

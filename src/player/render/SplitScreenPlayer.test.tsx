@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { act, fireEvent, render } from '@testing-library/react-native';
 import { setLogSink, type LogContext } from '../../log/logger';
 import type { PlaylistItem, SplitLayout } from '../../model/playlist';
-import { CONSERVATIVE_PLAYBACK_RENDER_PROFILE } from '../screen/renderProfile';
+import { CONSERVATIVE_PLAYBACK_RENDER_PROFILE } from '../playback/renderProfile';
 import { SplitScreenPlayer, type SplitScreenPlayerProps } from './SplitScreenPlayer';
 import { playlistItem, vkWidget } from '../testing/testPlaylistItems';
 import { CONTENT_LAYER, layerOf, slotViewMounts, type TestNode } from '../testing/testSlotViews';

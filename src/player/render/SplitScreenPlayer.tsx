@@ -1,8 +1,8 @@
 import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { DEFAULT_SPLIT_ZONE_ID, groupItemsBySplitZone, type PlaylistItem, type SplitZoneId } from '../../model/playlist';
-import type { PlaybackDiagnostics } from '../screen/playbackLog';
-import { DEFAULT_PLAYBACK_RENDER_PROFILE } from '../screen/renderProfile';
+import type { PlaybackDiagnostics } from '../playback/playbackLog';
+import { DEFAULT_PLAYBACK_RENDER_PROFILE } from '../playback/renderProfile';
 import { SplitZoneViewport } from './SplitZoneViewport';
 import {
   splitDiagnosticsBase,

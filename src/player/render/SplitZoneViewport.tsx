@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { getPlaylistItemDurationSec, getPlaylistItemWidget, type PlaylistItem, type SplitZoneId } from '../../model/playlist';
 import { MediaPlayer } from './MediaPlayer';
 import { displayTimeMs } from './mediaSlot';
-import { logPlaybackEvent, type PlaybackDiagnostics } from '../screen/playbackLog';
-import { DEFAULT_PLAYBACK_RENDER_PROFILE, type PlaybackRenderProfile } from '../screen/renderProfile';
+import { logPlaybackEvent, type PlaybackDiagnostics } from '../playback/playbackLog';
+import { DEFAULT_PLAYBACK_RENDER_PROFILE, type PlaybackRenderProfile } from '../playback/renderProfile';
 import {
   advanceZone,
   getZoneItemId,

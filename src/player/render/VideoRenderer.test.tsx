@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, render } from '@testing-library/react-native';
 import { setLogSink, type LogLevel } from '../../log/logger';
-import { CONSERVATIVE_PLAYBACK_RENDER_PROFILE } from '../screen/renderProfile';
+import { CONSERVATIVE_PLAYBACK_RENDER_PROFILE } from '../playback/renderProfile';
 import { VideoRenderer, summarizeVideoLoad, videoLayerZIndex, type VideoRendererProps } from './VideoRenderer';
 
 const mockVideo: { props: Record<string, any>; mounts: number } = { props: {}, mounts: 0 };

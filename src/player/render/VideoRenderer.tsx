@@ -3,8 +3,8 @@ import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-nati
 import { toNativeMediaResizeMode } from '../../model/playlist';
 import { usePlayableUri } from '../../platform/files/playable';
 import { videoFacility, type VideoLoadEvent } from '../../platform/video';
-import { logPlaybackError, logPlaybackEvent, type PlaybackDiagnostics } from '../screen/playbackLog';
-import { DEFAULT_PLAYBACK_RENDER_PROFILE, type PlaybackRenderProfile } from '../screen/renderProfile';
+import { logPlaybackError, logPlaybackEvent, type PlaybackDiagnostics } from '../playback/playbackLog';
+import { DEFAULT_PLAYBACK_RENDER_PROFILE, type PlaybackRenderProfile } from '../playback/renderProfile';
 import type { VideoSlot } from './transitionController';
 
 export type { VideoLoadEvent } from '../../platform/video';

@@ -2,7 +2,7 @@ import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { logger } from '../../log/logger';
 import type { WidgetPayload } from '../../model/playlist';
 import { webViewFacility, type WebViewRenderProcessGoneEvent } from '../../platform/webview';
-import { logPlaybackError, logPlaybackEvent } from '../screen/playbackLog';
+import { logPlaybackError, logPlaybackEvent } from '../playback/playbackLog';
 import { isHtmlNavigationAllowed, type WebViewItemProps } from './HtmlRenderer';
 import { buildVkVideoHtml, createVkChannelToken, readVkVideoMessage, VK_VIDEO_SITE_ORIGIN } from './vkVideo';
 

@@ -10,9 +10,9 @@ import {
   type MediaType,
   type WidgetPayload,
 } from '../../model/playlist';
-import type { PlaybackDiagnostics } from '../screen/playbackLog';
+import type { PlaybackDiagnostics } from '../playback/playbackLog';
 import type { FallbackMedia } from './transitionController';
-import type { PlaybackRenderProfile } from '../screen/renderProfile';
+import type { PlaybackRenderProfile } from '../playback/renderProfile';
 import type { TransitionEffect } from '../sync/syncPayload';
 
 /** What the owner of a playback slot (the player screen, a split zone) names. */

@@ -1,5 +1,5 @@
 import type { PlaylistItem, SplitZoneId } from '../../model/playlist';
-import { CONSERVATIVE_PLAYBACK_RENDER_PROFILE, DEFAULT_PLAYBACK_RENDER_PROFILE } from '../screen/renderProfile';
+import { CONSERVATIVE_PLAYBACK_RENDER_PROFILE, DEFAULT_PLAYBACK_RENDER_PROFILE } from '../playback/renderProfile';
 import {
   advanceZone,
   INITIAL_ZONE_POSITION,

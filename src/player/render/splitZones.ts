@@ -11,8 +11,8 @@ import {
   type SplitZone,
   type SplitZoneId,
 } from '../../model/playlist';
-import type { PlaybackDiagnostics } from '../screen/playbackLog';
-import type { PlaybackRenderProfile } from '../screen/renderProfile';
+import type { PlaybackDiagnostics } from '../playback/playbackLog';
+import type { PlaybackRenderProfile } from '../playback/renderProfile';
 import type { TransitionEffect } from '../sync/syncPayload';
 import {
   getDurationMs,

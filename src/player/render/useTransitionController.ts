@@ -3,7 +3,7 @@ import { Animated, Easing, type LayoutChangeEvent } from 'react-native';
 import { logger } from '../../log/logger';
 import type { MediaFitMode, MediaType } from '../../model/playlist';
 import { animationFacility } from '../../platform/animation';
-import { sanitizeForLog } from '../screen/playbackLog';
+import { sanitizeForLog } from '../playback/playbackLog';
 import {
   ANIMATED_VALUE_NAMES,
   INITIAL_ANIMATED_VALUES,

@@ -16,10 +16,10 @@ import { useTVKeyEventHandler } from '../../ui/tv';
 import { MediaPlayer } from '../render/MediaPlayer';
 import { getLocalMediaFileSize } from '../sync/mediaCache';
 import { hasSplitZones } from '../playback/playbackCursor';
-import { buildPlaybackErrorMessage, logPlaybackEvent, type PlaybackDiagnostics } from './playbackLog';
+import { buildPlaybackErrorMessage, logPlaybackEvent, type PlaybackDiagnostics } from '../playback/playbackLog';
 import { itemAtShownIndex, type Cell } from '../playback/playerSchedule';
 import type { PlayerSyncWorld } from '../sync/playerSyncEngine';
-import { getTvPlaybackProfile, type PlaybackRenderProfile } from './renderProfile';
+import { getTvPlaybackProfile, type PlaybackRenderProfile } from '../playback/renderProfile';
 import { ExitConfirmCard } from './ExitConfirmCard';
 import {
   describeCurrentPlayback,

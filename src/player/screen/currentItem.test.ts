@@ -1,6 +1,6 @@
 import type { SplitLayout } from '../../model/playlist';
-import { buildPlaybackErrorMessage } from './playbackLog';
-import { CONSERVATIVE_PLAYBACK_RENDER_PROFILE, DEFAULT_PLAYBACK_RENDER_PROFILE } from './renderProfile';
+import { buildPlaybackErrorMessage } from '../playback/playbackLog';
+import { CONSERVATIVE_PLAYBACK_RENDER_PROFILE, DEFAULT_PLAYBACK_RENDER_PROFILE } from '../playback/renderProfile';
 import { UNSYNCED_PLAYBACK } from '../playback/syncedTimeline';
 import { playlistItem, vkWidget } from '../testing/testPlaylistItems';
 import { describeCurrentPlayback, singleSlotDiagnostics, splitErrorDiagnostics, vkLoopBasis, vkLoopSlotKey } from './currentItem';

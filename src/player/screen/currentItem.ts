@@ -7,9 +7,9 @@ import {
   type WidgetPayload,
 } from '../../model/playlist';
 import { hasSplitZones } from '../playback/playbackCursor';
-import type { PlaybackDiagnostics } from './playbackLog';
+import type { PlaybackDiagnostics } from '../playback/playbackLog';
 import { itemAtShownIndex } from '../playback/playerSchedule';
-import type { PlaybackRenderProfile } from './renderProfile';
+import type { PlaybackRenderProfile } from '../playback/renderProfile';
 import { isSyncedPlayback, type SyncPlaybackState } from '../playback/syncedTimeline';
 
 export type CurrentPlayback = {

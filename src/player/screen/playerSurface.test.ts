@@ -1,4 +1,4 @@
-import { CONSERVATIVE_PLAYBACK_RENDER_PROFILE, DEFAULT_PLAYBACK_RENDER_PROFILE } from './renderProfile';
+import { CONSERVATIVE_PLAYBACK_RENDER_PROFILE, DEFAULT_PLAYBACK_RENDER_PROFILE } from '../playback/renderProfile';
 import { effectiveRenderProfile, placeSurface } from './playerSurface';
 
 describe('placeSurface', () => {

@@ -1,5 +1,5 @@
 import type { DisplayAngle } from '../../model/orientation';
-import type { PlaybackRenderProfile } from './renderProfile';
+import type { PlaybackRenderProfile } from '../playback/renderProfile';
 
 export type AreaSize = { width: number; height: number };
 

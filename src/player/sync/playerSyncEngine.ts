@@ -11,7 +11,7 @@ import { fileAddressOfPath } from '../../platform/files/fileAddress';
 import type { Storage, StoredSyncConfig } from '../../storage';
 import { createBackoff } from './backoff';
 import { createConfigApplier, INITIAL_APPLIED_CONFIG_STATE } from './configApply';
-import { buildDemoPlaylist, DEMO_DEVICE_NAME, type DemoVideoSources } from '../screen/demoPlaylist';
+import { buildDemoPlaylist, DEMO_DEVICE_NAME, type DemoVideoSources } from './demoPlaylist';
 import type { MediaCache } from './mediaCache';
 import type {
   AppliedConfigState,

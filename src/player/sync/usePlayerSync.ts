@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { mediaCache } from './mediaCache';
-import { packagedDemoVideos } from '../screen/demoVideos';
+import { packagedDemoVideos } from './demoVideos';
 import { createPlayerSyncEngine, systemTimers, type PlayerSyncWorld } from './playerSyncEngine';
 import type { PlayerSyncInputs, PlayerSyncState } from './playerSyncTypes';
 import * as syncClient from './syncClient';
