@@ -143,6 +143,15 @@ describe('the TV pairing screen', () => {
     expect(routeNames(navigation)).toEqual(['TVPairing', 'SavedTvConnections']);
   });
 
+  it('leaves a press on its buttons alone while another screen is on top', async () => {
+    const { navigation } = await mountWithSession();
+    await act(async () => fireEvent.press(screen.getByLabelText(TV_PAIRING_TEXTS.saved)));
+    await later(1000);
+    // A browser keeps the focus on the button under the new screen: Enter presses it again.
+    await act(async () => fireEvent.press(screen.getByLabelText(TV_PAIRING_TEXTS.saved, { includeHiddenElements: true })));
+    expect(routeNames(navigation)).toEqual(['TVPairing', 'SavedTvConnections']);
+  });
+
   it('turns the surface from its rotate button', async () => {
     const { rotations } = await mountWithSession({ canRotate: true });
     await act(async () => fireEvent.press(screen.getByLabelText(TV_PAIRING_TEXTS.rotate)));

@@ -201,7 +201,8 @@ export function useTvPairing(viewport: Viewport, services: TvPairingServices = d
 
   const performAction = useCallback(
     (action: PairingAction) => {
-      if (isCompleting.current || current.current.busy) return;
+      // A browser leaves the focus on this screen's button under the next one, where Enter still presses it.
+      if (isCompleting.current || current.current.busy || !latest.current.navigation.isFocused()) return;
       guard.run(() => {
         const { navigation: nav, viewport: shown } = latest.current;
         switch (pairingCommand(current.current, action)) {
