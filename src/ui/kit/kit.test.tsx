@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { NativeModules, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { IconComponent } from '../icon';
 import { mobileTheme } from '../theme';
@@ -25,10 +25,8 @@ const look = (element: { props: { style?: unknown } }): ViewStyle & TextStyle =>
 
 // The picker dialogs' native modules, as the test set-up provides them.
 type NativePicker = { open: jest.Mock };
-const nativePicker = (nativeModule: string): NativePicker =>
-  jest.requireMock(`@react-native-community/datetimepicker/src/specs/${nativeModule}`).default;
-const NativeDatePicker = nativePicker('NativeModuleDatePicker');
-const NativeTimePicker = nativePicker('NativeModuleTimePicker');
+const NativeDatePicker = NativeModules.RNCDatePicker as NativePicker;
+const NativeTimePicker = NativeModules.RNCTimePicker as NativePicker;
 
 // The platform's activity indicator, as the test preset draws it.
 const spinners = () => screen.root!.queryAll(node => node.type === 'ActivityIndicator');
