@@ -1,9 +1,9 @@
-import React, { useLayoutEffect, useRef, useState } from 'react';
+import React, { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Clock } from 'lucide-react-native';
 import { failureText } from '../ui/failureText';
 import { AppSegmentedControl, AppText, AppTextField, type ChoiceOption } from '../ui/kit';
-import { AppTaskScreen, type TaskAction } from '../ui/modal';
+import { AppTaskScreen, saveOrCancelActions, useTaskSave } from '../ui/modal';
 import { mobileTokens } from '../ui/theme';
 import {
   DURATION_SAVE_FAILED,
@@ -39,8 +39,7 @@ export function ItemDurationEditor({ visible, value, automaticDuration, fileName
   const [mode, setMode] = useState<DurationMode>(start.mode);
   const [text, setText] = useState(start.text);
   const [error, setError] = useState<EditorError>(null);
-  const [isBusy, setBusy] = useState(false);
-  const isSaving = useRef(false);
+  const task = useTaskSave(onClose);
 
   // Before the first paint of an opening, so the task never shows the previous item's time.
   useLayoutEffect(() => {
@@ -52,31 +51,21 @@ export function ItemDurationEditor({ visible, value, automaticDuration, fileName
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible, value, automaticDuration]);
 
-  const save = async () => {
-    if (isSaving.current) return;
+  const save = () => {
+    if (task.isSaving()) return;
     const decision = durationToSave(mode, text);
     if ('error' in decision) {
       setError({ text: decision.error, isInput: true });
       return;
     }
-    isSaving.current = true;
-    setBusy(true);
     setError(null);
-    try {
-      await onSave(decision.value);
-      onClose();
-    } catch (failure) {
-      setError({ text: failureText(failure, DURATION_SAVE_FAILED), isInput: false });
-    } finally {
-      isSaving.current = false;
-      setBusy(false);
-    }
+    void task.run(
+      () => onSave(decision.value),
+      failure => setError({ text: failureText(failure, DURATION_SAVE_FAILED), isInput: false }),
+    );
   };
 
-  const actions: TaskAction[] = [
-    { label: 'Сохранить', onPress: () => void save() },
-    { label: 'Отмена', kind: 'secondary', close: true },
-  ];
+  const actions = saveOrCancelActions(save);
 
   return (
     <AppTaskScreen
@@ -84,7 +73,7 @@ export function ItemDurationEditor({ visible, value, automaticDuration, fileName
       title="Время показа"
       description={fileName}
       icon={Clock}
-      busy={isBusy}
+      busy={task.isBusy}
       dirty={isDurationEditorDirty(start, mode, text)}
       error={error && !error.isInput ? error.text : null}
       actions={actions}
@@ -95,7 +84,7 @@ export function ItemDurationEditor({ visible, value, automaticDuration, fileName
           options={MODES}
           value={mode}
           role="radio"
-          disabled={isBusy}
+          disabled={task.isBusy}
           onChange={id => {
             setMode(id as DurationMode);
             setError(null);
@@ -111,7 +100,7 @@ export function ItemDurationEditor({ visible, value, automaticDuration, fileName
             placeholder="Например, 10"
             value={text}
             onChangeText={setText}
-            editable={!isBusy}
+            editable={!task.isBusy}
             error={error?.isInput ? error.text : undefined}
           />
         )}

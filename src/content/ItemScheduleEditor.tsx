@@ -1,4 +1,4 @@
-import React, { useLayoutEffect, useRef, useState } from 'react';
+import React, { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { CalendarClock, Plus, Trash } from 'lucide-react-native';
 import {
@@ -23,7 +23,7 @@ import {
   AppTextField,
   type ChoiceOption,
 } from '../ui/kit';
-import { AppTaskScreen, type TaskAction } from '../ui/modal';
+import { AppTaskScreen, saveOrCancelActions, useTaskSave, type TaskAction } from '../ui/modal';
 import { OutlineButton } from '../ui/screenHelpers';
 import { mobileTokens } from '../ui/theme';
 import {
@@ -69,8 +69,8 @@ export function ItemScheduleEditor({ visible, value, fileName, readOnly = false,
   const [draft, setDraft] = useState<ScheduleDraft>(() => scheduleDraft(value));
   const [isShowingErrors, setShowingErrors] = useState(false);
   const [footerError, setFooterError] = useState<string | null>(null);
-  const [isSaving, setSaving] = useState(false);
-  const isInFlight = useRef(false);
+  const task = useTaskSave(onClose);
+  const isSaving = task.isBusy;
   const { width, fontScale } = useWindowDimensions();
 
   // A caller may hand over an equal record anew on every draw: only a changed schedule reopens.
@@ -83,33 +83,21 @@ export function ItemScheduleEditor({ visible, value, fileName, readOnly = false,
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible, valueKey]);
 
-  const save = async () => {
-    if (isInFlight.current || readOnly) return;
+  const save = () => {
+    if (task.isSaving() || readOnly) return;
     if (validateScheduleDraft(draft) !== null) {
       setShowingErrors(true);
       setFooterError(SCHEDULE_FIX_FIELDS);
       return;
     }
-    isInFlight.current = true;
-    setSaving(true);
     setFooterError(null);
-    try {
-      await onSave(serializeScheduleDraft(draft));
-      onClose();
-    } catch (failure) {
-      setFooterError(failureText(failure, SCHEDULE_SAVE_FAILED));
-    } finally {
-      isInFlight.current = false;
-      setSaving(false);
-    }
+    void task.run(
+      () => onSave(serializeScheduleDraft(draft)),
+      failure => setFooterError(failureText(failure, SCHEDULE_SAVE_FAILED)),
+    );
   };
 
-  const actions: TaskAction[] = readOnly
-    ? [{ label: 'Закрыть', close: true }]
-    : [
-        { label: 'Сохранить', onPress: () => void save() },
-        { label: 'Отмена', kind: 'secondary', close: true },
-      ];
+  const actions: TaskAction[] = readOnly ? [{ label: 'Закрыть', close: true }] : saveOrCancelActions(save);
   const isLocked = isSaving || readOnly;
   const errors = shownScheduleErrors(draft, isShowingErrors);
   const boundErrors: Record<BoundKey, { date?: string; time?: string }> = {

@@ -1,9 +1,9 @@
-import React, { useLayoutEffect, useRef, useState } from 'react';
+import React, { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Monitor } from 'lucide-react-native';
 import { failureText } from '../../ui/failureText';
 import { AppChoiceRow } from '../../ui/kit';
-import { AppTaskScreen, type TaskAction } from '../../ui/modal';
+import { AppTaskScreen, saveOrCancelActions, useTaskSave } from '../../ui/modal';
 import { mobileTokens } from '../../ui/theme';
 import { POSITION_SAVE_FAILED, isPositionEditorDirty, isSamePosition, screenPositions, type ScreenPosition } from './screenPositions';
 
@@ -21,10 +21,8 @@ const copyOf = (position: ScreenPosition): ScreenPosition => ({ orientation: pos
 /** The task "Положение экрана": one of the four positions, saved by the caller. */
 export function ScreenPositionEditor({ visible, value, onSave, onClose }: ScreenPositionEditorProps) {
   const [choice, setChoice] = useState<ScreenPosition>(() => copyOf(value));
-  const [isBusy, setBusy] = useState(false);
   const [error, setError] = useState('');
-  // Read by the guard, so two presses in one moment start one save.
-  const isSaving = useRef(false);
+  const task = useTaskSave(onClose);
 
   // A new saved value discards an unsaved choice; before paint, so the old one never shows.
   useLayoutEffect(() => {
@@ -35,26 +33,16 @@ export function ScreenPositionEditor({ visible, value, onSave, onClose }: Screen
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible, value.orientation, value.rotationDegrees]);
 
-  const save = async () => {
-    if (isSaving.current) return;
-    isSaving.current = true;
-    setBusy(true);
+  const save = () => {
+    if (task.isSaving()) return;
     setError('');
-    try {
-      await onSave(choice);
-      onClose();
-    } catch (failure) {
-      setError(failureText(failure, POSITION_SAVE_FAILED));
-    } finally {
-      isSaving.current = false;
-      setBusy(false);
-    }
+    void task.run(
+      () => onSave(choice),
+      failure => setError(failureText(failure, POSITION_SAVE_FAILED)),
+    );
   };
 
-  const actions: TaskAction[] = [
-    { label: 'Сохранить', onPress: () => void save() },
-    { label: 'Отмена', kind: 'secondary', close: true },
-  ];
+  const actions = saveOrCancelActions(save);
 
   return (
     <AppTaskScreen
@@ -62,7 +50,7 @@ export function ScreenPositionEditor({ visible, value, onSave, onClose }: Screen
       title="Положение экрана"
       description="Выберите, как установлен телевизор. Положение применится после синхронизации."
       icon={Monitor}
-      busy={isBusy}
+      busy={task.isBusy}
       dirty={isPositionEditorDirty(choice, value)}
       error={error || null}
       actions={actions}
@@ -75,7 +63,7 @@ export function ScreenPositionEditor({ visible, value, onSave, onClose }: Screen
             title={row.label}
             accessibilityLabel={row.label}
             checked={isSamePosition(row, choice)}
-            disabled={isBusy}
+            disabled={task.isBusy}
             onPress={() => setChoice({ orientation: row.orientation, rotationDegrees: row.rotationDegrees })}
           />
         ))}

@@ -2,3 +2,4 @@ export { AppTaskProvider, useAppTaskActive, useModalMember, useTaskPresentation,
 export { AppTaskScreen, type AppTaskScreenProps } from './AppTaskScreen';
 export { ModalSurface, type ModalSurfaceKind } from './ModalSurface';
 export { DEFAULT_DISCARD_CONFIRMATION, type DiscardConfirmation, type TaskAction } from './taskScreenRules';
+export { saveOrCancelActions, useTaskSave } from './useTaskSave';
