@@ -9,6 +9,7 @@ import type { MediaPickerFacility } from '../platform/media-picker/types';
 import { PICK_CANCELLED_CODE } from '../platform/media-picker/types';
 import { failureText } from '../ui/failureText';
 import { galleryUploadFiles, pdfUploadFiles } from './pickedFiles';
+import { httpStatusOf } from '../api/failure';
 
 export const CONTENT_TEXTS = {
   title: 'Контент',
@@ -130,7 +131,6 @@ export type ContentWorld = {
   now(): number;
 };
 
-const statusOf = (error: unknown) => (error as { response?: { status?: unknown } } | null)?.response?.status;
 const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 export function createContentHome(world: ContentWorld) {
@@ -166,9 +166,9 @@ export function createContentHome(world: ContentWorld) {
       const role = account?.currentUserRole;
       update({ playlists: list(playlists), media: list(media), role: typeof role === 'string' ? role : null, errorText: '' });
     } catch (error) {
-      logger.warn('Content load failed', { status: statusOf(error) });
+      logger.warn('Content load failed', { status: httpStatusOf(error) });
       // The page stays signed in on a 401: only the screens list signs out.
-      update({ errorText: statusOf(error) === 401 ? CONTENT_TEXTS.sessionEnded : CONTENT_TEXTS.loadFailed });
+      update({ errorText: httpStatusOf(error) === 401 ? CONTENT_TEXTS.sessionEnded : CONTENT_TEXTS.loadFailed });
     } finally {
       update({ loading: false, refreshing: false });
     }
@@ -186,7 +186,7 @@ export function createContentHome(world: ContentWorld) {
           await world.calls.uploadAccountMedia(file, { onProgress: share => update({ progressText: line(share) }) });
         } catch (error) {
           const message = failureText(error, CONTENT_TEXTS.uploadStopped);
-          logger.warn('Content upload stopped', { file: index + 1, of: files.length, status: statusOf(error) });
+          logger.warn('Content upload stopped', { file: index + 1, of: files.length, status: httpStatusOf(error) });
           await load(true);
           // Set after the load, which clears the line on success.
           update({ errorText: message });

@@ -4,6 +4,7 @@
  */
 import type { AccountMedia } from '../api/account';
 import { mediaPreviewUrl, supportsMediaPreview } from '../account/media/mediaAddresses';
+import { httpStatusOf } from '../api/failure';
 
 export const PREVIEW_TEXTS = {
   title: 'Предпросмотр',
@@ -29,7 +30,7 @@ export const PREVIEW_LOAD_LIMIT_MS = 30000;
 
 export function previewReadFailureText(error: unknown): string {
   if ((error as { name?: unknown } | null)?.name === 'MediaUnavailableError') return PREVIEW_TEXTS.unavailable;
-  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  const status = httpStatusOf(error);
   if (status === 401) return PREVIEW_TEXTS.sessionEnded;
   if (status === 403 || status === 404) return PREVIEW_TEXTS.unavailable;
   return PREVIEW_TEXTS.readFailed;

@@ -9,6 +9,7 @@ import { logger } from '../../log/logger';
 import { deviceIsActive } from '../billing/activation';
 import { deviceIsOnline } from '../screens/screenRules';
 import type { ScreenPosition } from '../position';
+import { failureFields, httpStatusOf } from '../../api/failure';
 
 export type BusyAction = 'pin' | 'assign' | 'restart' | 'delete' | 'position';
 export type DevicePopup = 'playlist' | 'pin' | 'position';
@@ -67,14 +68,9 @@ export const INITIAL_DEVICE_DETAILS: DeviceDetailsSnapshot = {
   pickedPlaylist: null,
 };
 
-function statusOf(error: unknown): number | undefined {
-  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
-  return typeof status === 'number' ? status : undefined;
-}
-
 /** The text of a refused deletion, by the answer's HTTP status; no sign-out on 401. */
 export function deleteFailureText(error: unknown): string {
-  switch (statusOf(error)) {
+  switch (httpStatusOf(error)) {
     case 401:
       return 'Сессия истекла. Войдите в аккаунт снова.';
     case 403:
@@ -130,10 +126,6 @@ export function playlistRowTitle(state: DeviceDetailsSnapshot, shownPlaylist: Ac
   if (!state.device?.currentPlaylistId) return 'Плейлист не подключён';
   if (shownPlaylist) return shownPlaylist.name;
   return state.preview.loading ? 'Загружаем плейлист' : 'Плейлист недоступен';
-}
-
-function failureContext(error: unknown) {
-  return { status: statusOf(error), code: (error as { code?: unknown } | null)?.code, message: error instanceof Error ? error.message : String(error) };
 }
 
 export function createDeviceDetails(deviceId: string, world: DeviceDetailsWorld) {
@@ -195,7 +187,7 @@ export function createDeviceDetails(deviceId: string, world: DeviceDetailsWorld)
       });
     } catch (error) {
       if (!isCurrent()) return;
-      logger.warn('Screen page load failed', failureContext(error));
+      logger.warn('Screen page load failed', failureFields(error));
       update({ error: DEVICE_TEXTS.loadFailed });
     } finally {
       if (isCurrent()) update({ loading: false, refreshing: false });
@@ -257,7 +249,7 @@ export function createDeviceDetails(deviceId: string, world: DeviceDetailsWorld)
         const pin = await world.getAccountDevicePin(device.id);
         update({ pin, popup: 'pin' });
       } catch (error) {
-        logger.warn('Screen PIN read failed', failureContext(error));
+        logger.warn('Screen PIN read failed', failureFields(error));
         update({ error: DEVICE_TEXTS.pinFailed });
       } finally {
         end();
@@ -286,7 +278,7 @@ export function createDeviceDetails(deviceId: string, world: DeviceDetailsWorld)
         mergeDevice(await world.requestAccountDeviceReload(device.id));
         update({ notice: DEVICE_TEXTS.restartSent });
       } catch (error) {
-        logger.warn('Screen restart request failed', failureContext(error));
+        logger.warn('Screen restart request failed', failureFields(error));
         update({ error: DEVICE_TEXTS.restartFailed });
       } finally {
         end();
@@ -322,7 +314,7 @@ export function createDeviceDetails(deviceId: string, world: DeviceDetailsWorld)
         try {
           answer = await world.deleteAccountDevice(device.id);
         } catch (error) {
-          logger.warn('Screen deletion failed', failureContext(error));
+          logger.warn('Screen deletion failed', failureFields(error));
           throw new Error(deleteFailureText(error));
         }
         if (typeof answer !== 'object' || answer === null || (answer as { ok?: unknown }).ok !== true) {

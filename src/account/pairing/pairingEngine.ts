@@ -10,6 +10,7 @@ import type { AuthParams, SetupRouteParams } from '../../app/routes';
 import { logger } from '../../log/logger';
 import { describeActivationResult, findNewDevice } from '../billing/activation';
 import { classifyActivationError, type ActivationErrorInfo } from '../billing/activationErrors';
+import { failureFields } from '../../api/failure';
 
 export type PairingAttempt = { kind: 'claim'; secret: string; asCode: boolean } | { kind: 'pin' };
 
@@ -103,11 +104,6 @@ function classify(error: unknown, attempt: PairingAttempt): ActivationErrorInfo 
   return classifyActivationError(error, fallback);
 }
 
-function failureContext(error: unknown) {
-  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
-  return { status, code: (error as { code?: unknown } | null)?.code, message: error instanceof Error ? error.message : String(error) };
-}
-
 export const INITIAL_PAIRING_STATE: PairingPageState = {
   code: '',
   claiming: false,
@@ -153,7 +149,7 @@ export function createPairingEngine(world: PairingWorld, initialCode = '') {
     try {
       await world.removePendingPairToken();
     } catch (error) {
-      logger.warn('Pairing: the pending pairing token could not be removed after the claim', failureContext(error));
+      logger.warn('Pairing: the pending pairing token could not be removed after the claim', failureFields(error));
     }
   }
 
@@ -163,7 +159,7 @@ export function createPairingEngine(world: PairingWorld, initialCode = '') {
       if (!Array.isArray(devices)) return null;
       return devices.map(screenRecordOf).flatMap(device => (device ? [device.id] : []));
     } catch (error) {
-      logger.warn('Pairing: the device list before the attempt could not be read', failureContext(error));
+      logger.warn('Pairing: the device list before the attempt could not be read', failureFields(error));
       return null;
     }
   }
@@ -201,7 +197,7 @@ export function createPairingEngine(world: PairingWorld, initialCode = '') {
       goSetup(created, active, pin);
     } catch (error) {
       const info = classify(error, attempt);
-      logger.warn('Pairing: the attempt failed', { attempt: attempt.kind, kind: info.kind, ...failureContext(error) });
+      logger.warn('Pairing: the attempt failed', { attempt: attempt.kind, kind: info.kind, ...failureFields(error) });
       if (info.kind === 'insufficient' && isFromDialog) throw error;
       if (info.kind !== 'ambiguous' || created) update({ error: info.message });
       else update({ uncertain: { attempt, active, before, checked: false }, error: PAIRING_TEXTS.uncertain });
@@ -235,7 +231,7 @@ export function createPairingEngine(world: PairingWorld, initialCode = '') {
         goSetup(found, uncertain.active);
       }
     } catch (error) {
-      logger.warn('Pairing: the comparison could not be made', failureContext(error));
+      logger.warn('Pairing: the comparison could not be made', failureFields(error));
       update({ error: PAIRING_TEXTS.verifyFailed });
     } finally {
       isRunning = false;

@@ -7,6 +7,7 @@ import { AppTaskScreen } from '../../ui/modal';
 import { mobileTokens } from '../../ui/theme';
 import { logger } from '../../log/logger';
 import { PASSWORD_MAX_LENGTH, validateProfilePassword, type ProfilePasswordErrors, type ProfilePasswordInput } from '../billing/labels';
+import { httpStatusOf } from '../../api/failure';
 
 export const PASSWORD_TEXTS = {
   before: 'После сохранения потребуется войти с новым паролем.',
@@ -24,11 +25,6 @@ export type ProfilePasswordTaskProps = {
 };
 
 const EMPTY: ProfilePasswordInput = { current: '', next: '', repeat: '' };
-
-function statusOf(error: unknown): number | undefined {
-  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
-  return typeof status === 'number' ? status : undefined;
-}
 
 /** "Сменить пароль": three fields, then the sign-out, which alone is repeated once the password changed. */
 export function ProfilePasswordTask({ onClose, onSuccess, changeProfilePassword = changeProfilePasswordCall }: ProfilePasswordTaskProps) {
@@ -62,9 +58,9 @@ export function ProfilePasswordTask({ onClose, onSuccess, changeProfilePassword 
       }
       await onSuccess();
     } catch (failure) {
-      logger.warn('Profile: the password task failed', { isChanged: hasChanged.current, status: statusOf(failure), message: failure instanceof Error ? failure.message : String(failure) });
+      logger.warn('Profile: the password task failed', { isChanged: hasChanged.current, status: httpStatusOf(failure), message: failure instanceof Error ? failure.message : String(failure) });
       if (hasChanged.current) setError(PASSWORD_TEXTS.signOutFailed);
-      else setError(statusOf(failure) === 400 ? PASSWORD_TEXTS.refused : PASSWORD_TEXTS.unreachable);
+      else setError(httpStatusOf(failure) === 400 ? PASSWORD_TEXTS.refused : PASSWORD_TEXTS.unreachable);
     } finally {
       isSubmitting.current = false;
       setBusy(false);

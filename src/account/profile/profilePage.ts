@@ -10,6 +10,7 @@ import type { LoginMethod } from '../../storage/types';
 import type { BillingSummary } from '../billing/activation';
 import { hasRealProfileEmail } from '../billing/labels';
 import { RESEND_COOLDOWN_MS } from './profileRules';
+import { failureFields, httpStatusOf } from '../../api/failure';
 
 export type ProfileTask = 'name' | 'password' | null;
 
@@ -65,14 +66,7 @@ export type ProfileWorld = {
   openPin(): void;
 };
 
-function statusOf(error: unknown): number | undefined {
-  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
-  return typeof status === 'number' ? status : undefined;
-}
-
-function failureContext(block: string, error: unknown) {
-  return { block, status: statusOf(error), code: (error as { code?: unknown } | null)?.code, message: error instanceof Error ? error.message : String(error) };
-}
+const failureContext = (block: string, error: unknown) => ({ block, ...failureFields(error) });
 
 export function createProfilePage(world: ProfileWorld) {
   let snapshot: ProfileSnapshot = {
@@ -125,7 +119,7 @@ export function createProfilePage(world: ProfileWorld) {
       if (!isCurrent()) return;
       logger.warn('Profile: the account failed to load', failureContext('account', error));
       // A 401 only says so: signing out is the holder's choice here.
-      update({ accountError: statusOf(error) === 401 ? PROFILE_TEXTS.sessionEnded : PROFILE_TEXTS.accountFailed });
+      update({ accountError: httpStatusOf(error) === 401 ? PROFILE_TEXTS.sessionEnded : PROFILE_TEXTS.accountFailed });
     } finally {
       if (isCurrent()) update({ accountLoading: false });
     }

@@ -6,6 +6,7 @@
  */
 import type { AccountDevice, AccountPlaylist, MyAccount } from '../../api/account';
 import { logger } from '../../log/logger';
+import { failureFields, httpStatusOf } from '../../api/failure';
 
 export type DirectoryResource<T> = { data: T | null; loading: boolean; error: string };
 
@@ -45,14 +46,7 @@ export const INITIAL_DIRECTORY: DirectorySnapshot = {
   refreshing: false,
 };
 
-function statusOf(error: unknown): number | undefined {
-  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
-  return typeof status === 'number' ? status : undefined;
-}
-
-function failureContext(slot: DirectorySlot, error: unknown) {
-  return { slot, status: statusOf(error), code: (error as { code?: unknown } | null)?.code, message: error instanceof Error ? error.message : String(error) };
-}
+const failureContext = (slot: DirectorySlot, error: unknown) => ({ slot, ...failureFields(error) });
 
 export function createScreenDirectory(world: DirectoryWorld) {
   let snapshot: DirectorySnapshot = INITIAL_DIRECTORY;
@@ -103,7 +97,7 @@ export function createScreenDirectory(world: DirectoryWorld) {
         logger.log('Screens list: a late failure was dropped', { slot });
         return;
       }
-      if (statusOf(error) === 401) {
+      if (httpStatusOf(error) === 401) {
         await signOutFor(focus);
         return;
       }

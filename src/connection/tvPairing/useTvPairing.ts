@@ -23,6 +23,7 @@ import {
   type PairingState,
   type PairingStep,
 } from './pairingModel';
+import { httpStatusOf } from '../../api/failure';
 
 /** The service calls and the store operation the screen uses; the app's own by default. */
 export type TvPairingServices = Pick<DeviceApi, 'createPairingSession' | 'getPairingStatus'> &
@@ -56,11 +57,6 @@ export type TvPairing = {
   performAction(action: PairingAction): void;
   actionProps(action: NativeFocusAction): PairingActionProps;
 };
-
-function httpStatusOf(error: unknown): number | undefined {
-  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
-  return typeof status === 'number' ? status : undefined;
-}
 
 function messageOf(error: unknown): string | undefined {
   return error instanceof Error && error.message !== '' ? error.message : undefined;

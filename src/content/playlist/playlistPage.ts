@@ -13,6 +13,7 @@ import { failureText } from '../../ui/failureText';
 import type { SelectionProgress } from '../../ui/selection';
 import { galleryUploadFiles, pdfUploadFiles } from '../pickedFiles';
 import { runSelectionBatch, type SelectionBatchRest } from '../selectionBatch';
+import { httpStatusOf } from '../../api/failure';
 
 export const PAGE_TEXTS = {
   title: 'Плейлист',
@@ -66,11 +67,9 @@ export type PlaylistPageWorld = { calls: PlaylistPageCalls; picker: MediaPickerF
 
 export const isEditorRole = (role: string | null | undefined) => role === 'OWNER' || role === 'MANAGER';
 
-const statusOf = (error: unknown) => (error as { response?: { status?: unknown } } | null)?.response?.status;
-
 /** No answer, a time-out or a server fault: the write may have gone through all the same. */
 function isUnclearFailure(error: unknown): boolean {
-  const status = statusOf(error);
+  const status = httpStatusOf(error);
   return typeof status !== 'number' || status >= 500;
 }
 
@@ -130,7 +129,7 @@ export function createPlaylistPage(world: PlaylistPageWorld, playlistId: string)
       const [playlist, account] = await Promise.all([calls.getAccountPlaylist(playlistId), calls.getMyAccount()]);
       if (isCurrent()) update({ copy: playlist, role: typeof account?.currentUserRole === 'string' ? account.currentUserRole : null, errorText: '' });
     } catch (error) {
-      logger.warn('Playlist load failed', { status: statusOf(error) });
+      logger.warn('Playlist load failed', { status: httpStatusOf(error) });
       if (isCurrent()) update({ errorText: failureText(error, PAGE_TEXTS.loadFailed) });
     }
     if (isCurrent()) update({ loading: false, refreshing: false });
@@ -144,7 +143,7 @@ export function createPlaylistPage(world: PlaylistPageWorld, playlistId: string)
       const devices = await calls.listAccountDevices();
       if (started === focusGeneration) update({ devices, devicesFailed: false, devicesLoading: false });
     } catch (error) {
-      logger.warn('Playlist device read failed', { status: statusOf(error) });
+      logger.warn('Playlist device read failed', { status: httpStatusOf(error) });
       if (started === focusGeneration) update({ devicesLoading: false, devicesFailed: true });
     }
   }
@@ -163,7 +162,7 @@ export function createPlaylistPage(world: PlaylistPageWorld, playlistId: string)
     try {
       update({ copy: await calls.getAccountPlaylist(playlistId) });
     } catch (error) {
-      logger.warn('Playlist read after adding failed', { status: statusOf(error) });
+      logger.warn('Playlist read after adding failed', { status: httpStatusOf(error) });
     }
   }
 
@@ -180,7 +179,7 @@ export function createPlaylistPage(world: PlaylistPageWorld, playlistId: string)
       }
       update({ copy: await calls.getAccountPlaylist(playlistId) });
     } catch (error) {
-      logger.warn('Playlist upload stopped', { status: statusOf(error) });
+      logger.warn('Playlist upload stopped', { status: httpStatusOf(error) });
       update({ errorText: failureText(error, PAGE_TEXTS.uploadStopped) });
       await reread();
     } finally {
@@ -330,7 +329,7 @@ export function createPlaylistPage(world: PlaylistPageWorld, playlistId: string)
           fresh = await calls.getAccountPlaylist(playlistId);
           update({ copy: fresh });
         } catch (error) {
-          logger.warn('Playlist read after adding failed', { status: statusOf(error) });
+          logger.warn('Playlist read after adding failed', { status: httpStatusOf(error) });
         }
         if (!result || !fresh || !isUnclearFailure(lastFailure)) return result;
         // An add without a clear answer may have gone through; the fresh copy tells.
