@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { DEMO_PLAYLISTS } from '../dev/service/demo';
 import { PHONE_VIEWPORT, TV_720P_VIEWPORT, shot, signInByEmail, signedInPhone as signedInPhoneOf } from './support/pages';
-import { callApi, controlService, useHarness } from './support/service';
+import { callApi, controlService, eventually, useHarness } from './support/service';
 
 const SYNC_PERIOD_MS = 60_000;
 const HEARTBEAT_PERIOD_MS = 30_000;
@@ -99,6 +99,51 @@ describe('the screens list and pairing on a phone', () => {
     await setupWizardFor(page, devices[3].name, { isActive: true });
     const claims = harness.service.state.requests.filter(entry => entry.path === '/devices/pairing-sessions/claim');
     expect(claims).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it.each([
+    ['a claim by code', '/devices/pairing-sessions/claim', 'Экран 4', 'Подключаем телевизор…', 'claim'],
+    ['the PIN path', '/devices', 'Мой экран', 'Создаём экран…', 'pin'],
+  ])('%s: a double tap on "Повторить подключение" whose attempt loses its answer makes one attempt and one new screen', async (_case, path, name, progress, picture) => {
+    const page = await signedInPhone('/');
+    await page.getByRole('button', { name: 'Подключить экран' }).click();
+    // The first attempt fails without effect; the comparison then finds nothing and offers the retry.
+    await control('/rules', 'POST', { path, method: 'POST', status: 503 });
+    if (path === '/devices') {
+      await page.getByRole('button', { name: 'Подключить через PIN' }).click();
+      await page.getByRole('button', { name: 'Подключить включённым' }).click();
+    } else {
+      await typeCodeAndConnect(page, (await openSession()).code);
+      await page.getByRole('button', { name: 'Подключить включённым' }).click();
+    }
+    await page.getByText(UNCERTAIN_TEXT).waitFor();
+    await page.getByRole('button', { name: 'Проверить подключение' }).click();
+    const retry = page.getByRole('button', { name: 'Повторить подключение' });
+    await retry.waitFor();
+
+    // The device list read before the retry is held, so that both taps land while it runs.
+    const held: Route[] = [];
+    await page.route(`${harness.service.apiUrl}/devices`, route => (route.request().method() === 'GET' ? void held.push(route) : route.fallback()));
+    await control('/rules', 'POST', { path, method: 'POST', loseAnswer: true, count: 2 });
+    const attempts = () => harness.service.state.requests.filter(entry => entry.method === 'POST' && entry.path === path).length;
+    const attemptsBefore = attempts();
+    const box = (await retry.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await eventually(() => held.length, count => count > 0, 'the list read before the retry');
+    await page.getByText(progress).waitFor();
+    await shot(page, `pairing-retry-busy-${picture}`, 300);
+    await held.shift()!.continue();
+    await page.getByText(UNCERTAIN_TEXT).waitFor();
+    for (const route of held.splice(0)) await route.continue();
+    await page.unroute(`${harness.service.apiUrl}/devices`);
+
+    await page.getByRole('button', { name: 'Проверить подключение' }).click();
+    await setupWizardFor(page, name, { isActive: true });
+    expect(attempts() - attemptsBefore).toBe(1);
+    expect(harness.service.state.devices.filter(device => device.name === name)).toHaveLength(1);
+    expect(harness.service.state.devices).toHaveLength(4);
     await page.context().close();
   });
 

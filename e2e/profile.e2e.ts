@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../dev/service/demo';
-import { DEMO_PAYMENT_ORIGIN } from '../dev/service/routes/cabinet';
+import { CABINET_NEW_WINDOW_LINK, DEMO_PAYMENT_ORIGIN } from '../dev/service/routes/cabinet';
 import { NARROW_PHONE_VIEWPORT, PHONE_VIEWPORT, shot, signInByEmail } from './support/pages';
 import { controlService, useHarness } from './support/service';
 
@@ -8,10 +8,11 @@ const harness = useHarness('service');
 
 const control = (route: string, body?: unknown) => controlService(harness.service.url, route, 'POST', body);
 
-// The payment provider is outside; its page is answered here so the new tab has an address to show.
+// The payment provider and the cabinet's help site are outside; their pages are answered here so a new tab has an address to show.
 async function phoneContext(): Promise<BrowserContext> {
   const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT });
   await context.route(`${DEMO_PAYMENT_ORIGIN}/**`, route => route.fulfill({ contentType: 'text/html', body: '<p>Оплата</p>' }));
+  await context.route(`${new URL(CABINET_NEW_WINDOW_LINK).origin}/**`, route => route.fulfill({ contentType: 'text/html', body: '<p>Квитанции</p>' }));
   return context;
 }
 
@@ -144,18 +145,30 @@ describe('the finances and the payment return', () => {
     await page.context().close();
   });
 
-  it('ignores the message of a frame of another origin inside the cabinet', async () => {
-    await control('/cabinet/foreign-frame', { on: true });
+  it.each([
+    ['of another origin', false, 'finances-foreign-frame'],
+    ['of the cabinet\'s own origin', true, 'finances-same-origin-frame'],
+  ])('ignores the message of a frame %s inside the cabinet', async (_case, sameOrigin, picture) => {
+    await control('/cabinet/foreign-frame', { on: true, sameOrigin });
     const page = await openProfile();
     const opened: Page[] = [];
     page.context().on('page', tab => opened.push(tab));
     await page.getByRole('button', { name: /^Подписка\./ }).click();
     await cabinet(page).getByRole('button', { name: 'Пополнить на 1 000 ₽' }).waitFor();
-    await shot(page, 'finances-foreign-frame', 600);
+    await shot(page, picture, 600);
     await cabinet(page).frameLocator('iframe[title="Чужая страница"]').getByText('Чужой сайт').waitFor();
     await page.waitForTimeout(500);
     expect(opened).toHaveLength(0);
     expect(await page.getByRole('button', { name: 'Проверить оплату' }).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('opens a cabinet link that asks for a new window in a new tab, and the cabinet stays', async () => {
+    const page = await openFinances();
+    const [tab] = await Promise.all([page.context().waitForEvent('page'), cabinet(page).getByRole('link', { name: 'Квитанции' }).click()]);
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(CABINET_NEW_WINDOW_LINK);
+    await cabinet(page).getByRole('button', { name: 'Пополнить на 1 000 ₽' }).waitFor();
     await page.context().close();
   });
 

@@ -173,8 +173,8 @@ export type ServiceState = DemoContent & {
   webTickets: Record<string, ServiceWebTicket>;
   /** Signed-in sessions of the web cabinet stand-in: session id to user id. */
   cabinetSessions: Record<string, string>;
-  /** The cabinet's finances embed a frame of another origin that speaks as the cabinet. */
-  cabinetForeignFrame: boolean;
+  /** A frame inside the cabinet's finances that speaks as the cabinet: from the other loopback name, or from the cabinet's own origin. */
+  cabinetForeignFrame: false | 'other-origin' | 'same-origin';
   socialStarts: Record<string, ServiceSocialStart>;
   socialTickets: Record<string, ServiceSocialTicket>;
   /** For new ids: "<prefix>-<n>". */

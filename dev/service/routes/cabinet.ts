@@ -13,6 +13,7 @@ export const CABINET_SESSION_COOKIE = 'cabinet_session';
 export const DEMO_PAYMENT_ORIGIN = 'https://pay.orvane.example';
 export const CABINET_OUTSIDE_LINK = 'https://help.orvane.example/finances';
 export const CABINET_OTHER_SCHEME_LINK = 'tel:+78000000000';
+export const CABINET_NEW_WINDOW_LINK = 'https://help.orvane.example/receipts';
 export const TOP_UP_AMOUNT_CENTS = 100000;
 
 const CABINET_PATHS = ['/mobile-login', '/finances', '/cabinet/'];
@@ -77,7 +78,10 @@ fetch('/cabinet/session',{method:'POST',headers:{'content-type':'application/jso
     pages.get('/finances', async (request, reply) => {
       if (!sessionUser(state, request)) return html(reply, 401, page('Финансы', '<p>Войдите в кабинет заново.</p>'));
       const balance = new Intl.NumberFormat('ru-RU').format(state.billing.balanceCents / 100);
-      const frame = state.cabinetForeignFrame ? `<iframe title="Чужая страница" src="${escapeHtml(otherLoopbackOrigin(request))}/cabinet/foreign-frame" style="width:100%;height:60px;border:1px solid #555"></iframe>` : '';
+      const frameOrigin = state.cabinetForeignFrame === 'other-origin' ? otherLoopbackOrigin(request) : '';
+      const frame = state.cabinetForeignFrame
+        ? `<iframe title="Чужая страница" src="${escapeHtml(frameOrigin)}/cabinet/foreign-frame" style="width:100%;height:60px;border:1px solid #555"></iframe>`
+        : '';
       return html(
         reply,
         200,
@@ -85,7 +89,7 @@ fetch('/cabinet/session',{method:'POST',headers:{'content-type':'application/jso
           'Финансы',
           `<h1>Финансы</h1><p id="balance">Баланс: ${escapeHtml(balance)} ₽</p>
 <button id="topup" type="button">Пополнить на 1 000 ₽</button>
-<p><a href="${CABINET_OUTSIDE_LINK}">Справка по оплате</a> · <a href="${CABINET_OTHER_SCHEME_LINK}">Позвонить</a></p>${frame}
+<p><a href="${CABINET_OUTSIDE_LINK}">Справка по оплате</a> · <a href="${CABINET_OTHER_SCHEME_LINK}">Позвонить</a> · <a href="${CABINET_NEW_WINDOW_LINK}" target="_blank">Квитанции</a></p>${frame}
 <script>${POST_TO_APP}
 document.getElementById('topup').addEventListener('click',function(){fetch('/cabinet/topup',{method:'POST',credentials:'same-origin'}).then(function(answer){return answer.json()}).then(function(started){postToApp({type:'billingPaymentStarted',orderId:started.orderId,paymentUrl:started.paymentUrl,accountId:started.accountId})})});
 </script>`,
@@ -100,7 +104,7 @@ document.getElementById('topup').addEventListener('click',function(){fetch('/cab
       return { orderId, paymentUrl: `${DEMO_PAYMENT_ORIGIN}/pay?order=${orderId}`, accountId: state.account.id };
     });
 
-    // A page of another site inside the cabinet, speaking as if it were the cabinet.
+    // A page inside the cabinet that is not the cabinet's own window, speaking as if it were.
     pages.get('/cabinet/foreign-frame', async (_request, reply) =>
       html(
         reply,
@@ -114,8 +118,8 @@ parent.postMessage(message,'*');top.postMessage(message,'*');
   },
 
   control(control: FastifyInstance, { state }) {
-    control.post<{ Body: { on?: boolean } }>('/cabinet/foreign-frame', async request => {
-      state.cabinetForeignFrame = request.body?.on !== false;
+    control.post<{ Body: { on?: boolean; sameOrigin?: boolean } }>('/cabinet/foreign-frame', async request => {
+      state.cabinetForeignFrame = request.body?.on === false ? false : request.body?.sameOrigin === true ? 'same-origin' : 'other-origin';
       return { ok: true };
     });
 

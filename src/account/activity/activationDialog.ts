@@ -3,7 +3,7 @@
  * numbered so that a superseded answer is dropped, and the confirmation, which
  * runs once at a time and reads the summary again before anything is sent.
  */
-import { buildActivationQuote, hasQuotableAmounts, type BillingSummary } from '../billing/activation';
+import { buildActivationQuote, isQuotable, type BillingSummary } from '../billing/activation';
 import { classifyActivationError } from '../billing/activationErrors';
 import { DIALOG_TEXTS, INITIAL_DIALOG_STATE, quoteOf, quoteSignature, type ActivationDialogState } from './activationDialogView';
 
@@ -30,7 +30,7 @@ class UnquotableSummaryError extends Error {
 
 async function readQuotableSummary(world: ActivationDialogWorld): Promise<BillingSummary> {
   const summary = await world.getBillingSummary();
-  if (!hasQuotableAmounts(summary)) throw new UnquotableSummaryError();
+  if (!isQuotable(summary)) throw new UnquotableSummaryError();
   return summary;
 }
 

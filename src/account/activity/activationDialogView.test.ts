@@ -1,6 +1,7 @@
-import { buildActivationQuote, normalizeBillingSummary, type BillingSummary } from '../billing/activation';
+import { buildActivationQuote, isQuotable, normalizeBillingSummary, type BillingSummary } from '../billing/activation';
+import { countLabel } from '../media/countLabels';
 import { profileBalanceLabel, profileDateLabel } from '../billing/labels';
-import { activationDialogView, INITIAL_DIALOG_STATE, quoteSignature, type ActivationDialogMode, type ActivationDialogState } from './activationDialogView';
+import { ACTIVE_SCREEN_FORMS, activationDialogView, INITIAL_DIALOG_STATE, quoteSignature, type ActivationDialogMode, type ActivationDialogState } from './activationDialogView';
 
 const NEXT_CHARGE = '2026-03-10T09:00:00Z';
 const TRIAL_END = '2026-02-20T09:00:00Z';
@@ -104,19 +105,67 @@ describe('the title', () => {
   });
 });
 
+describe('counts and amounts as the service may send them', () => {
+  // Four screens in all, a balance for many more; each row changes what the answer carries (undefined: not sent).
+  const answer = (fields: Record<string, unknown>) => {
+    const sent: Record<string, unknown> = { balanceCents: 1_000_000, perDevicePriceCents: 50_000, devicesCount: 4, billingStatus: 'ACTIVE', nextChargeAt: NEXT_CHARGE, ...fields };
+    for (const name of Object.keys(sent)) if (sent[name] === undefined) delete sent[name];
+    return normalizeBillingSummary(sent);
+  };
+
+  it.each<[string, Record<string, unknown>, number | 'error']>([
+    ['the active count as a numeric text', { activeDevicesCount: '2' }, 3],
+    ['the active count as a number', { activeDevicesCount: 2 }, 3],
+    ['a fraction, floored', { activeDevicesCount: 2.5 }, 3],
+    ['a negative active count: all screens count', { activeDevicesCount: -1 }, 5],
+    ['a null active count: all screens count', { activeDevicesCount: null }, 5],
+    ['no active count: all screens count', {}, 5],
+    ['a word for the active count: all screens count', { activeDevicesCount: 'abc' }, 5],
+    ['a huge active count: all screens count', { activeDevicesCount: 1e21 }, 5],
+    ['all screens as a numeric text', { devicesCount: '4' }, 5],
+    ['no count at all', { devicesCount: undefined }, 'error'],
+    ['all screens as a word', { devicesCount: 'abc' }, 'error'],
+    ['all screens a huge number', { devicesCount: 1e21 }, 'error'],
+    ['all screens negative', { devicesCount: -1 }, 'error'],
+    ['the tariff as a numeric text', { activeDevicesCount: 2, perDevicePriceCents: '50000' }, 3],
+    ['the balance as a word', { activeDevicesCount: 2, balanceCents: 'abc' }, 'error'],
+  ])('%s', (_case, fields, screens) => {
+    const summary = answer(fields);
+    const shown = view(ready(summary));
+    if (screens === 'error') {
+      expect(isQuotable(summary)).toBe(false);
+      expect(shown.quote).toBeNull();
+      expect(shown.body[0]).toEqual({ kind: 'error', text: 'Не удалось получить данные об оплате. Повторите проверку.' });
+      expect(shown.actions.map(action => action.label)).toEqual(['Повторить проверку', 'Отмена']);
+      return;
+    }
+    expect(buildActivationQuote(summary)).toMatchObject({ activeAfter: screens, monthlyAfterCents: 50_000 * screens, canActivate: true });
+    expect(shown.body[0]).toMatchObject({
+      rows: [
+        { label: 'Тариф одного экрана в месяц', value: money(50_000) },
+        { label: `Общий платёж за ${countLabel(screens, ACTIVE_SCREEN_FORMS)} в месяц`, value: money(50_000 * screens) },
+        expect.anything(),
+      ],
+    });
+    expect(shown.actions.map(action => action.label)).toEqual(['Включить экран', 'Отмена']);
+  });
+});
+
 describe('quoteSignature', () => {
-  const base = buildActivationQuote(demo({ billingStatus: 'TRIAL', trialEndsAt: TRIAL_END, nextChargeAt: null }));
+  const trial = (fields: Partial<BillingSummary> = {}) => buildActivationQuote(demo({ billingStatus: 'TRIAL', trialEndsAt: TRIAL_END, nextChargeAt: null, ...fields }));
   it.each([
-    ['the trial ended', buildActivationQuote(demo({ billingStatus: 'ACTIVE', trialEndsAt: TRIAL_END, nextChargeAt: null })), true],
-    ['the tariff fell', buildActivationQuote(demo({ billingStatus: 'TRIAL', perDevicePriceCents: 40_000, trialEndsAt: TRIAL_END, nextChargeAt: null })), true],
-    ['a next charge appeared', buildActivationQuote(demo({ billingStatus: 'TRIAL', trialEndsAt: TRIAL_END, nextChargeAt: NEXT_CHARGE })), true],
-    ['the trial\'s end moved', buildActivationQuote(demo({ billingStatus: 'TRIAL', trialEndsAt: '2026-02-27T09:00:00Z', nextChargeAt: null })), true],
-    ['only the balance rose', buildActivationQuote(demo({ billingStatus: 'TRIAL', balanceCents: 900_000, trialEndsAt: TRIAL_END, nextChargeAt: null })), false],
-  ])('%s: differs = %s', (_case, fresh, differs) => {
-    expect(quoteSignature(fresh) !== quoteSignature(base)).toBe(differs);
+    ['the trial ended', trial(), trial({ billingStatus: 'ACTIVE' }), true],
+    ['the tariff fell', trial(), trial({ perDevicePriceCents: 40_000 }), true],
+    ['the tariff rose while the total stayed', trial(), trial({ perDevicePriceCents: 75_000, activeDevicesCount: 1 }), true],
+    ['the count changed at a tariff of 0', trial({ perDevicePriceCents: 0 }), trial({ perDevicePriceCents: 0, activeDevicesCount: 3 }), true],
+    ['a next charge appeared', trial(), trial({ nextChargeAt: NEXT_CHARGE }), true],
+    ['the trial\'s end moved', trial(), trial({ trialEndsAt: '2026-02-27T09:00:00Z' }), true],
+    ['only the balance rose', trial(), trial({ balanceCents: 900_000 }), false],
+  ])('%s', (_case, shown, fresh, differs) => {
+    expect(quoteSignature(fresh) !== quoteSignature(shown)).toBe(differs);
   });
 
   it('writes absent dates as empty texts', () => {
-    expect(quoteSignature(buildActivationQuote(demo({ nextChargeAt: undefined, trialEndsAt: null })))).toBe('true|false|150000||');
+    expect(quoteSignature(buildActivationQuote(demo({ nextChargeAt: undefined, trialEndsAt: null })))).toBe('true|false|50000|3|150000||');
   });
 });

@@ -3,7 +3,7 @@
  * A pure view: the dialog engine owns the state, the component draws this.
  */
 import { countLabel, type WordForms } from '../media/countLabels';
-import { buildActivationQuote, hasQuotableAmounts, type ActivationQuote, type BillingSummary, type ServiceDate } from '../billing/activation';
+import { buildActivationQuote, isQuotable, type ActivationQuote, type BillingSummary, type ServiceDate } from '../billing/activation';
 import { profileBalanceLabel, profileDateLabel } from '../billing/labels';
 
 export type ActivationDialogMode = 'enable' | 'create';
@@ -59,19 +59,28 @@ export const DIALOG_TEXTS = {
 
 /** A summary without a usable balance or tariff makes no quote: the dialog treats it as not loaded. */
 export function quoteOf(state: ActivationDialogState, count: number): ActivationQuote | null {
-  if (state.summary.status !== 'ready' || !hasQuotableAmounts(state.summary.summary)) return null;
+  if (state.summary.status !== 'ready' || !isQuotable(state.summary.summary)) return null;
   return buildActivationQuote(state.summary.summary, count);
 }
 
 const dateText = (value: ServiceDate) => (value === undefined || value === null ? '' : String(value));
 
 /**
- * The terms a confirmation was shown: when any of them differs at the re-check, the
- * holder sees the new ones first. The trial's end is among them, since the dialog
- * shows it as the first charge and as the end of the free period.
+ * The terms a confirmation was shown: every figure of the preview, so that when any of
+ * them differs at the re-check the holder sees the new ones first. The trial's end is
+ * among them, since the dialog shows it as the first charge and as the end of the free
+ * period. The balance and the shortfall show only where nothing can be confirmed.
  */
 export function quoteSignature(quote: ActivationQuote): string {
-  return [String(quote.canActivate), String(quote.freePeriod), String(quote.monthlyAfterCents), dateText(quote.nextChargeAt), dateText(quote.trialEndsAt)].join('|');
+  return [
+    String(quote.canActivate),
+    String(quote.freePeriod),
+    String(quote.pricePerDeviceCents),
+    String(quote.activeAfter),
+    String(quote.monthlyAfterCents),
+    dateText(quote.nextChargeAt),
+    dateText(quote.trialEndsAt),
+  ].join('|');
 }
 
 export function activationDialogTitle(mode: ActivationDialogMode, subject?: string): string {

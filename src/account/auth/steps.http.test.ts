@@ -63,6 +63,14 @@ describe('submit', () => {
     expect(seen.busy).toEqual([true, false]);
   });
 
+  it('resumes a pairing with the code kept across sign-in, read before the kept values are cleared', async () => {
+    const { storage, contents } = setupStorage({ pendingPairCode: '12345678' });
+    const { page, seen } = emailPage();
+    await submit({ form: demoForm(), params: { resumePairing: true }, calls, store: storage, running: { current: false }, page });
+    expect(seen.finished).toEqual({ name: 'Pairing', params: { code: '12345678' } });
+    expect(contents()).not.toHaveProperty('pendingPairCode');
+  });
+
   it('registers with the account name taken from the lower-case e-mail, then goes on to the pairing asked for', async () => {
     const { storage } = setupStorage();
     const { page, seen } = emailPage();

@@ -31,7 +31,8 @@ describe('which screens count as switched on', () => {
 
 describe('normalizeBillingSummary', () => {
   it.each([
-    ['a numeric text', '3', undefined],
+    ['a numeric text', '3', 3],
+    ['a word', 'abc', undefined],
     ['a fraction', 2.7, 2],
     ['a negative number', -1, undefined],
     ['not a number', Number.NaN, undefined],
@@ -64,7 +65,8 @@ describe('availableSlots', () => {
   it.each([
     ['sent as null: no limit', paid({ availableActiveDeviceSlots: null, balanceCents: 0 }), null],
     ['sent as a number wins over the balance', paid({ availableActiveDeviceSlots: 0 }), 0],
-    ['sent as the text "3": computed from the balance', paid({ availableActiveDeviceSlots: '3' as never }), 1],
+    ['sent as the text "3": read as its number', paid({ availableActiveDeviceSlots: '3' as never }), 3],
+    ['sent as a word: computed from the balance', paid({ availableActiveDeviceSlots: 'abc' as never }), 1],
     ['trial', paid({ billingStatus: 'TRIAL' }), null],
     ['tariff 0', paid({ perDevicePriceCents: 0 }), null],
     ['170 / 50 with 2 on', paid(), 1],

@@ -4,7 +4,7 @@
  * records; money in kopecks.
  */
 import type { AccountDevice } from '../../api/account';
-import { isRecord } from '../../api/reading';
+import { isRecord, toNumberOrNull } from '../../api/reading';
 
 export type BillingStatus = 'TRIAL' | 'ACTIVE' | 'PAYMENT_REQUIRED' | 'SUSPENDED';
 
@@ -52,31 +52,47 @@ export function countActiveDevices(devices: ReadonlyArray<Pick<AccountDevice, 'i
   return devices.filter(deviceIsActive).length;
 }
 
-/** The floor of a finite number of at least 0; anything else is absent. */
+/**
+ * A count: a number, or a text that reads wholly as one, finite, at least 0 and small
+ * enough to add to exactly; floored. Anything else is absent.
+ */
 function toCount(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.floor(value) : undefined;
+  const number = toNumberOrNull(value);
+  return number !== null && number >= 0 && number <= Number.MAX_SAFE_INTEGER ? Math.floor(number) : undefined;
 }
 
-/** Keeps every member of the answer; only the counts, the slots and the shortfall are read into shape. */
+/** An amount in kopecks: a finite number, or a text that reads wholly as one. */
+function toAmount(value: unknown): number | undefined {
+  return toNumberOrNull(value) ?? undefined;
+}
+
+const COUNT_FIELDS = ['devicesCount', 'activeDevicesCount', 'inactiveDevicesCount'] as const;
+const AMOUNT_FIELDS = ['balanceCents', 'perDevicePriceCents', 'monthlyChargeCents'] as const;
+
+/**
+ * Keeps every member of the answer. Counts and amounts are read into numbers here, once,
+ * so that no rule or text downstream meets a text, a negative count or an infinity; a
+ * member that cannot be read is dropped.
+ */
 export function normalizeBillingSummary(data: unknown): BillingSummary {
   const summary: BillingSummary = isRecord(data) ? { ...data } : {};
-  for (const name of ['activeDevicesCount', 'inactiveDevicesCount'] as const) {
-    const count = toCount(summary[name]);
-    if (count === undefined) delete summary[name];
-    else summary[name] = count;
-  }
+  const readInto = (name: string, value: number | undefined) => {
+    if (value === undefined) delete summary[name];
+    else summary[name] = value;
+  };
+  for (const name of COUNT_FIELDS) if (name in summary) readInto(name, toCount(summary[name]));
+  for (const name of AMOUNT_FIELDS) if (name in summary) readInto(name, toAmount(summary[name]));
   if ('availableActiveDeviceSlots' in summary && summary.availableActiveDeviceSlots !== null) {
-    const slots = toCount(summary.availableActiveDeviceSlots);
-    if (slots === undefined) delete summary.availableActiveDeviceSlots;
-    else summary.availableActiveDeviceSlots = slots;
+    readInto('availableActiveDeviceSlots', toCount(summary.availableActiveDeviceSlots));
   }
-  const shortfall = summary.activationShortfallCents;
-  summary.activationShortfallCents = typeof shortfall === 'number' && Number.isFinite(shortfall) && shortfall > 0 ? shortfall : null;
+  const shortfall = toAmount(summary.activationShortfallCents);
+  summary.activationShortfallCents = shortfall !== undefined && shortfall > 0 ? shortfall : null;
   return summary;
 }
 
-export function activeDevicesOf(summary: BillingSummary): number {
-  return (summary.activeDevicesCount ?? summary.devicesCount) as number;
+/** The switched-on screens: the service's count of them, else all its screens; absent when neither was readable. */
+export function activeDevicesOf(summary: BillingSummary): number | undefined {
+  return summary.activeDevicesCount ?? summary.devicesCount;
 }
 
 /** null means no limit. */
@@ -84,16 +100,17 @@ export function availableSlots(summary: BillingSummary): number | null {
   if (summary.availableActiveDeviceSlots !== undefined) return summary.availableActiveDeviceSlots;
   const price = summary.perDevicePriceCents as number;
   if (summary.billingStatus === 'TRIAL' || price <= 0) return null;
-  return Math.max(0, Math.floor((summary.balanceCents as number) / price) - activeDevicesOf(summary));
+  return Math.max(0, Math.floor((summary.balanceCents as number) / price) - (activeDevicesOf(summary) as number));
 }
 
-/** Whether the summary carries the two amounts a quote is made of. */
-export function hasQuotableAmounts(summary: BillingSummary): boolean {
-  return Number.isFinite(summary.balanceCents) && Number.isFinite(summary.perDevicePriceCents);
+/** Whether the summary carries what a quote is made of: the balance, the tariff and a count of switched-on screens. */
+export function isQuotable(summary: BillingSummary): boolean {
+  return Number.isFinite(summary.balanceCents) && Number.isFinite(summary.perDevicePriceCents) && activeDevicesOf(summary) !== undefined;
 }
 
+/** Meant for a summary that `isQuotable`. */
 export function buildActivationQuote(summary: BillingSummary, count = 1): ActivationQuote {
-  const activeBefore = activeDevicesOf(summary);
+  const activeBefore = activeDevicesOf(summary) as number;
   const activeAfter = activeBefore + count;
   const pricePerDeviceCents = summary.perDevicePriceCents as number;
   const balanceCents = summary.balanceCents as number;

@@ -31,10 +31,11 @@ describe('the billing calls', () => {
   });
 
   it('normalises what the service sends and keeps a null slot count as no limit', async () => {
-    service.control.add({ path: '/billing/summary', merge: { availableActiveDeviceSlots: null, activeDevicesCount: '2' } });
+    service.control.add({ path: '/billing/summary', merge: { availableActiveDeviceSlots: null, activeDevicesCount: '2', devicesCount: 'abc' } });
     const summary = await billing.getBillingSummary();
     expect(summary.availableActiveDeviceSlots).toBeNull();
-    expect(summary).not.toHaveProperty('activeDevicesCount');
+    expect(summary.activeDevicesCount).toBe(2);
+    expect(summary).not.toHaveProperty('devicesCount');
   });
 
   it('refuses an answer without a body', async () => {

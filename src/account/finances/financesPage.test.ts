@@ -97,6 +97,14 @@ describe('the finances page', () => {
     expect(page.getSnapshot()).toMatchObject({ hasPaymentStarted: true, error: FINANCES_TEXTS.paymentFailed });
   });
 
+  it('opens no payment page when the order cannot be stored first', async () => {
+    const { page, world } = setup({ savePendingBillingOrder: jest.fn(async () => Promise.reject(new Error('store locked'))) });
+    await page.open();
+    await page.handleMessage(started(), `${APP}/finances`);
+    expect(world.openExternalPage).not.toHaveBeenCalled();
+    expect(page.getSnapshot()).toMatchObject({ hasPaymentStarted: false, error: FINANCES_TEXTS.paymentFailed });
+  });
+
   it('"Проверить оплату" does nothing before an order is stored, then leads on once', async () => {
     const { page, world } = setup();
     await page.open();

@@ -60,6 +60,18 @@ describe('the payment return check', () => {
     expect(check.waits).toEqual(Array(waits).fill(2000));
   });
 
+  it.each<[string, unknown]>([
+    ['the text "true"', 'true'],
+    ['the text "false"', 'false'],
+    ['the number 1', 1],
+    ['a record', {}],
+  ])('only credited true means paid: %s is not', async (_case, credited) => {
+    const check = setup({ answers: [{ credited, status: 'PENDING' } as PaymentStatus] });
+    await check.run({ orderId: ORDER });
+    expect(check.states).toEqual(['checking', 'pending']);
+    expect(check.world.clearPendingBillingOrder).not.toHaveBeenCalled();
+  });
+
   it('clears the stored order only when credited, and still succeeds when that fails', async () => {
     const check = setup({ answers: [{ credited: true }], clearFails: true });
     await check.run({ orderId: ORDER });

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { StackActions, useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { getBillingSummary as getBillingSummaryFromService, type BillingSummary } from '../billing';
+import { setAccountDeviceActive } from '../../api/account';
 import { claimPairingSession, createAccountDevice, getAccountDevicePin, listAccountDevices } from '../../api/device';
 import type { RootStackParamList } from '../../app/routes';
 import { getAccessToken, removePendingPairToken } from '../../storage';
@@ -15,6 +16,7 @@ import { createPairingEngine, PAIRING_TEXTS, pairingActions, pairingProgress, ty
 export const clientPairingCalls: PairingCalls = {
   claimPairingSession,
   createAccountDevice,
+  setAccountDeviceActive,
   getAccountDevicePin,
   listAccountDevices,
   getAccessToken,

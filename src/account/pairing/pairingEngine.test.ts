@@ -1,15 +1,16 @@
 import '../../api/testing/hostEnvironment';
 import type { AccountDevice } from '../../api/account';
-import { SERVER_UNAVAILABLE_MESSAGE } from '../../api/client';
+import { NETWORK_FAILURE_MESSAGE, SERVER_UNAVAILABLE_MESSAGE } from '../../api/client';
 import { captureLogLines } from '../../player/testing/testLogLines';
 import { ACTIVATION_TEXTS } from '../billing/activationErrors';
 import { CREATED_SWITCHED_OFF_NOTICE } from '../billing/activation';
-import { deferred, httpFailure, lostAnswer } from '../testing/deferred';
+import { deferred, httpFailure, lostAnswer, settle } from '../testing/deferred';
 import {
   createPairingEngine,
   PAIRING_TEXTS,
   pairingActions,
   pairingCodeDigits,
+  pairingProgress,
   type PairingAttempt,
   type PairingEngine,
   type PairingWorld,
@@ -32,7 +33,8 @@ function makeWorld(overrides: Partial<PairingWorld> = {}) {
   const went: Array<[string, unknown?]> = [];
   const world: PairingWorld = {
     claimPairingSession: jest.fn(async () => ({ device: { id: 'new', name: 'Экран 4', isActive: true } })),
-    createAccountDevice: jest.fn(async (name: string) => ({ id: 'pin-screen', name, isActive: true })),
+    createAccountDevice: jest.fn(async (name: string, isActive: boolean) => ({ id: 'pin-screen', name, isActive })),
+    setAccountDeviceActive: jest.fn(async (id: string, isActive: boolean) => ({ id, isActive })),
     getAccountDevicePin: jest.fn(async () => '12345678'),
     listAccountDevices: jest.fn(async () => BEFORE),
     getAccessToken: jest.fn(async () => 'token'),
@@ -124,7 +126,7 @@ describe('an attempt from the dialog', () => {
     engine.ask(PIN);
     await engine.confirmAttempt(false);
     expect(world.createAccountDevice).toHaveBeenCalledWith('Мой экран', false);
-    expect(went).toEqual([['Setup', { deviceId: 'pin-screen', deviceName: 'Мой экран', isActive: true, pinCode: '12345678' }]]);
+    expect(went).toEqual([['Setup', { deviceId: 'pin-screen', deviceName: 'Мой экран', isActive: false, pinCode: '12345678' }]]);
   });
 
   it.each<[string, unknown, boolean, string]>([
@@ -248,6 +250,33 @@ describe('an outcome that is not known', () => {
     expect(engine.getSnapshot()).toMatchObject({ error: PAIRING_TEXTS.notFound, uncertain: { checked: true } });
   });
 
+  it.each<[string, PairingAttempt, 'claimPairingSession' | 'createAccountDevice']>([
+    ['a claim', CLAIM, 'claimPairingSession'],
+    ['the PIN path', PIN, 'createAccountDevice'],
+  ])('"Повторить подключение" for %s is single-flight from the press: busy before the read, one read, one call', async (_case, attempt, call) => {
+    const { engine, world } = await uncertainEngine(attempt);
+    await engine.verify();
+    const list = world.listAccountDevices as jest.Mock;
+    const firstRead = deferred<AccountDevice[]>();
+    const secondRead = deferred<AccountDevice[]>();
+    list.mockClear().mockReturnValueOnce(firstRead.promise).mockReturnValueOnce(secondRead.promise);
+    (world[call] as jest.Mock).mockClear().mockRejectedValue(lostAnswer());
+
+    const first = engine.retryAfterCheck();
+    expect(pairingProgress(engine.getSnapshot())).toBe(attempt.kind === 'claim' ? PAIRING_TEXTS.claiming : PAIRING_TEXTS.creating);
+    const second = engine.retryAfterCheck();
+    engine.mainActionPressed();
+    // The first retry ends without a clear answer before a second read could come back.
+    firstRead.resolve(BEFORE);
+    await first;
+    secondRead.resolve(BEFORE);
+    await second;
+    await settle();
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(world[call]).toHaveBeenCalledTimes(1);
+    expect(engine.getSnapshot()).toMatchObject({ error: PAIRING_TEXTS.uncertain, uncertain: { checked: false, before: ['d1'] } });
+  });
+
   it('repeats after a comparison found nothing with a fresh list, and shows an insufficient balance on the page', async () => {
     const { engine, world } = await uncertainEngine(CLAIM);
     await engine.verify();
@@ -304,6 +333,47 @@ describe('the screen created on the PIN path', () => {
     expect(world.createAccountDevice).toHaveBeenCalledTimes(1);
     expect(world.getAccountDevicePin).toHaveBeenCalledTimes(3);
     expect(went).toEqual([['Setup', expect.objectContaining({ deviceId: 'pin-screen', pinCode: '12345678' })]]);
+  });
+});
+
+describe('a second on/off choice on the PIN path', () => {
+  it.each<[string, boolean, boolean, unknown, boolean | null, { isActive: boolean; activityNotice?: string }]>([
+    ['on, then off: the screen is switched off', true, false, undefined, false, { isActive: false }],
+    ['off, then on: the screen is switched on, with no notice', false, true, undefined, true, { isActive: true }],
+    ['off, then on refused: the service\'s state and notice', false, true, { isActive: false, activityNotice: ' Пополните баланс ' }, true, { isActive: false, activityNotice: 'Пополните баланс' }],
+    ['on, then on again: nothing to switch', true, true, undefined, null, { isActive: true }],
+  ])('%s', async (_case, firstChoice, secondChoice, switchAnswer, switchedTo, handedOn) => {
+    const { engine, world, went } = makeWorld();
+    if (switchAnswer !== undefined) (world.setAccountDeviceActive as jest.Mock).mockResolvedValueOnce(switchAnswer);
+    (world.getAccountDevicePin as jest.Mock).mockRejectedValueOnce(httpFailure(500));
+    engine.ask(PIN);
+    await confirmInDialog(engine, firstChoice);
+    engine.ask(PIN);
+    await confirmInDialog(engine, secondChoice);
+    expect(world.createAccountDevice).toHaveBeenCalledTimes(1);
+    if (switchedTo === null) expect(world.setAccountDeviceActive).not.toHaveBeenCalled();
+    else expect(world.setAccountDeviceActive).toHaveBeenCalledWith('pin-screen', switchedTo);
+    expect(went).toEqual([['Setup', { deviceId: 'pin-screen', deviceName: 'Мой экран', pinCode: '12345678', ...handedOn }]]);
+  });
+
+  it.each<[string, unknown, boolean, string]>([
+    ['an insufficient balance goes back to the dialog', insufficient(), true, ''],
+    ['a refusal shows its text on the page', httpFailure(409, { message: 'Экран занят' }), false, 'Экран занят'],
+    ['a lost answer is no uncertain state: the screen exists', lostAnswer(), false, NETWORK_FAILURE_MESSAGE],
+  ])('a switch that fails: %s, and nothing goes on', async (_case, failure, rejects, error) => {
+    const { engine, world, went } = makeWorld();
+    (world.getAccountDevicePin as jest.Mock).mockRejectedValueOnce(httpFailure(500));
+    engine.ask(PIN);
+    await confirmInDialog(engine, false);
+    (world.setAccountDeviceActive as jest.Mock).mockRejectedValueOnce(failure);
+    engine.ask(PIN);
+    const confirmed = engine.confirmAttempt(true);
+    // The dialog classifies what it is given again: the status and body travel with it.
+    if (rejects) await expect(confirmed).rejects.toMatchObject({ response: { status: 402, data: { shortfallCents: 5000 } } });
+    else await confirmed;
+    expect(engine.getSnapshot()).toMatchObject({ error, uncertain: null });
+    expect(world.getAccountDevicePin).toHaveBeenCalledTimes(1);
+    expect(went).toEqual([]);
   });
 });
 

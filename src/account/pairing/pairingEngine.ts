@@ -8,9 +8,11 @@ import type { AccountDevice } from '../../api/account';
 import type { PairingClaimResult } from '../../api/deviceAnswers';
 import type { AuthParams, SetupRouteParams } from '../../app/routes';
 import { logger } from '../../log/logger';
-import { describeActivationResult, findNewDevice } from '../billing/activation';
-import { classifyActivationError, type ActivationErrorInfo } from '../billing/activationErrors';
+import { describeActivationResult, deviceIsActive, findNewDevice } from '../billing/activation';
+import { classifyActivationError, toActivationError, type ActivationErrorInfo } from '../billing/activationErrors';
+import { SWITCH_TEXTS } from '../activity/deviceSwitch';
 import { failureFields } from '../../api/failure';
+import { asRecord } from '../../api/reading';
 
 export type PairingAttempt = { kind: 'claim'; secret: string; asCode: boolean } | { kind: 'pin' };
 
@@ -39,6 +41,7 @@ export type PairingScreenRecord = { id: string; name: string; isActive?: boolean
 export type PairingCalls = {
   claimPairingSession(secret: string, asCode: boolean, isActive: boolean): Promise<PairingClaimResult>;
   createAccountDevice(name: string, isActive: boolean): Promise<AccountDevice>;
+  setAccountDeviceActive(deviceId: string, isActive: boolean): Promise<Partial<AccountDevice> | null | undefined>;
   getAccountDevicePin(deviceId: string): Promise<string>;
   listAccountDevices(): Promise<AccountDevice[]>;
   getAccessToken(): Promise<string | null>;
@@ -173,12 +176,44 @@ export function createPairingEngine(world: PairingWorld, initialCode = '') {
     return !!(await world.getAccessToken());
   }
 
-  async function run(attempt: PairingAttempt, active: boolean, before: string[] | null, isFromDialog: boolean): Promise<void> {
+  /**
+   * The screen created earlier on this page, switched to the state chosen last: a second
+   * choice in the dialog must not leave it on (and billed) or off against that choice.
+   */
+  async function switchCreated(screen: PairingScreenRecord, active: boolean): Promise<PairingScreenRecord> {
+    if (deviceIsActive(screen) === active) return screen;
+    let answer: unknown;
+    try {
+      answer = await world.setAccountDeviceActive(screen.id, active);
+    } catch (failure) {
+      throw toActivationError(failure, active ? SWITCH_TEXTS.onFailed : SWITCH_TEXTS.offFailed);
+    }
+    const fields = asRecord(answer);
+    // The state the service reports, so that "Setup" hears of an "on" it refused.
+    return {
+      ...screen,
+      isActive: typeof fields.isActive === 'boolean' ? fields.isActive : active,
+      activityNotice: typeof fields.activityNotice === 'string' ? fields.activityNotice : undefined,
+    };
+  }
+
+  /**
+   * One attempt, single-flight from the press: the running flag and the busy state come
+   * before the device list is read, so a second press during that read does nothing.
+   */
+  async function attemptWith(
+    attempt: PairingAttempt,
+    active: boolean,
+    readBefore: () => Promise<string[] | null>,
+    isFromDialog: boolean,
+  ): Promise<void> {
     if (isRunning) return;
     isRunning = true;
     isDialogUsed = true;
     update({ claiming: attempt.kind === 'claim', creating: attempt.kind === 'pin', error: '', uncertain: null });
+    let before: string[] | null = null;
     try {
+      before = await readBefore();
       if (attempt.kind === 'claim') {
         const answer = await world.claimPairingSession(attempt.secret, attempt.asCode, active);
         const device = screenRecordOf((answer as { device?: unknown } | null)?.device);
@@ -192,6 +227,8 @@ export function createPairingEngine(world: PairingWorld, initialCode = '') {
         const device = screenRecordOf(answer);
         if (!device) throw new UnconfirmedScreenError('creation');
         created = device;
+      } else {
+        created = await switchCreated(created, active);
       }
       const pin = await world.getAccountDevicePin(created.id);
       goSetup(created, active, pin);
@@ -205,6 +242,10 @@ export function createPairingEngine(world: PairingWorld, initialCode = '') {
       isRunning = false;
       update({ claiming: false, creating: false });
     }
+  }
+
+  function run(attempt: PairingAttempt, active: boolean, before: string[] | null, isFromDialog: boolean): Promise<void> {
+    return attemptWith(attempt, active, async () => before, isFromDialog);
   }
 
   async function verify(): Promise<void> {
@@ -243,8 +284,7 @@ export function createPairingEngine(world: PairingWorld, initialCode = '') {
     const uncertain = state.uncertain;
     // Only after a comparison found nothing: before that, a repeat could make a second screen.
     if (!uncertain || !uncertain.checked || isRunning) return;
-    const before = await snapshot();
-    await run(uncertain.attempt, uncertain.active, before, false);
+    await attemptWith(uncertain.attempt, uncertain.active, snapshot, false);
   }
 
   async function submitCode() {
@@ -291,8 +331,7 @@ export function createPairingEngine(world: PairingWorld, initialCode = '') {
     async confirmAttempt(active: boolean) {
       const attempt = state.waiting;
       if (!attempt || isRunning) return;
-      const before = await snapshot();
-      await run(attempt, active, before, true);
+      await attemptWith(attempt, active, snapshot, true);
     },
     run,
     snapshot,

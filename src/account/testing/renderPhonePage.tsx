@@ -59,6 +59,7 @@ export async function renderPhonePage(
   const pairingCalls: PairingCalls = {
     claimPairingSession: device.claimPairingSession,
     createAccountDevice: device.createAccountDevice,
+    setAccountDeviceActive: account.setAccountDeviceActive,
     getAccountDevicePin: device.getAccountDevicePin,
     listAccountDevices: device.listAccountDevices,
     getAccessToken: storage.getAccessToken,

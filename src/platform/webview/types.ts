@@ -10,7 +10,8 @@ export type WebViewRenderProcessGoneEvent = { nativeEvent?: { didCrash?: boolean
 /**
  * "opaque": a player page without an origin of its own, storage or forms.
  * "cabinet": a page of the service's own web site, signed in: scripts, forms and
- * page storage on, its own origin kept, cookies of other sites refused, no popups.
+ * page storage on, its own origin kept, cookies of other sites refused; the new
+ * windows it asks for open outside the view.
  */
 export type WebViewMode = 'opaque' | 'cabinet';
 
@@ -32,7 +33,10 @@ export type PlatformWebViewProps = {
   acceptsThirdPartyCookies?: boolean;
   /** Asked before the view opens an address; false keeps the view where it is. */
   shouldOpenAddress?: (address: string) => boolean;
-  /** Cabinet pages only: a new window the page asked for; it is never opened inside. */
+  /**
+   * Cabinet pages only: a new window the page asked for; it is never opened inside. The
+   * browser opens such a window in a new tab itself and reports nothing here.
+   */
   onOpenWindow?: (address: string) => void;
   onLoadStart?: () => void;
   onLoadEnd?: () => void;

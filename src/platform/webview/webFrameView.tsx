@@ -8,10 +8,12 @@ const frameStyle = { width: '100%', height: '100%', border: 0, display: 'block',
 // Opaque, no "allow-same-origin": the page (an uploaded HTML item or a built widget
 // page) gets an opaque origin and cannot reach into the app, at the cost of DOM
 // storage. The cabinet keeps its own origin (its sign-in lives in its storage) and
-// may send forms. Neither gets popups or top navigation: no windows, no moving the app.
+// may send forms; a link of its that asks for a new window opens a new tab, this
+// build's system browser, free of the frame's sandbox. Neither gets top navigation:
+// nothing moves the app.
 const SANDBOX: Record<WebViewMode, string> = {
   opaque: 'allow-scripts',
-  cabinet: 'allow-scripts allow-same-origin allow-forms',
+  cabinet: 'allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox',
 };
 
 type FrameTarget = { srcDoc: string } | { src: string } | null;
