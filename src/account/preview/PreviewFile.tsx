@@ -8,6 +8,7 @@ import { animationFacility } from '../../platform/animation';
 import { videoFacility } from '../../platform/video';
 import { PdfRenderer } from '../../player/render/PdfRenderer';
 import { AppText } from '../../ui/kit';
+import { displayFileName } from '../../ui/displayName';
 import { mobileTheme } from '../../ui/theme';
 import { mediaPreviewUrl, usePreparedMedia } from '../media';
 import { ENTRANCE_MS, PREVIEW_FILE_LIMIT_MS, PREVIEW_TEXTS, pageIntervalMs } from './previewRules';
@@ -118,7 +119,7 @@ export function PreviewFile({ item, effect, aspect, onNext, onFailure }: Preview
       <View style={looks.unsupported}>
         <FileIcon size={22} color={mobileTheme.muted} />
         <AppText variant="caption" numberOfLines={2} style={looks.centred}>
-          {typeof media.originalName === 'string' && media.originalName !== '' ? media.originalName : type}
+          {displayFileName(media.originalName) || type}
         </AppText>
         <AppText variant="caption" tone="secondary" style={looks.centred}>
           {PREVIEW_TEXTS.unsupported}
