@@ -64,6 +64,13 @@ export function MediaPreviewScreen({ world = clientPreviewWorld }: { world?: Pre
     };
   }, [world, mediaId, attempt]);
 
+  const isViewShown = isFocused && isForeground(appState);
+  useEffect(() => {
+    // A video view goes while unfocused or in the background, and its buffering with it:
+    // the new one starts paused.
+    if (!isViewShown) dispatch({ type: 'bufferingChanged', isBuffering: false });
+  }, [isViewShown]);
+
   const isWatching = shouldWatchLoad({ isFocused, appState, errorText, loading, buffering });
   useEffect(() => {
     if (!isWatching) return undefined;
@@ -103,7 +110,7 @@ export function MediaPreviewScreen({ world = clientPreviewWorld }: { world?: Pre
             key={attempt}
             media={media}
             address={address}
-            isShown={isFocused && isForeground(appState)}
+            isShown={isViewShown}
             pdfRef={pdfRef}
             dispatch={dispatch}
           />

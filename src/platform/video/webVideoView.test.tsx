@@ -47,4 +47,29 @@ describe('the browser video view', () => {
     await view.unmount();
     expect(media.calls).toEqual(['removeAttribute src', 'load']);
   });
+
+  it('ends the wait for data when the viewer pauses the video', async () => {
+    const buffering: boolean[] = [];
+    const view = await render(
+      <WebVideoView
+        uri="blob:http://127.0.0.1/clip"
+        resizeMode="contain"
+        repeat={false}
+        paused
+        controls
+        useTextureView={false}
+        hideShutterView={false}
+        shutterColor="#000000"
+        onReadyForDisplay={noop}
+        onLoad={noop}
+        onEnd={noop}
+        onError={noop}
+        onBuffer={isBuffering => buffering.push(isBuffering)}
+      />,
+    );
+    const video = view.root!.queryAll(node => node.type === 'video')[0];
+    video.props.onWaiting();
+    video.props.onPause();
+    expect(buffering).toEqual([true, false]);
+  });
 });
