@@ -11,7 +11,7 @@ import { AppText } from '../../ui/kit';
 import { displayFileName } from '../../ui/displayName';
 import { mobileTheme } from '../../ui/theme';
 import { mediaPreviewUrl, usePreparedMedia } from '../media';
-import { ENTRANCE_MS, PREVIEW_FILE_LIMIT_MS, PREVIEW_TEXTS, pageIntervalMs } from './previewRules';
+import { ENTRANCE_MS, PREVIEW_FILE_LIMIT_MS, PREVIEW_TEXTS, displayDelayMs, pageIntervalMs } from './previewRules';
 
 const { VideoView } = videoFacility;
 const FileIcon: IconComponent = File;
@@ -93,7 +93,7 @@ export function PreviewFile({ item, effect, aspect, onNext, onFailure }: Preview
   // The display time counts from readiness; a video plays to its end instead.
   useEffect(() => {
     if (!isReady || type === 'VIDEO') return undefined;
-    const timer = setTimeout(() => finish('onNext'), displaySec * 1000);
+    const timer = setTimeout(() => finish('onNext'), displayDelayMs(displaySec));
     return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isReady, type, displaySec]);
