@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../dev/service/demo';
 import { ACCOUNT_MESSAGES } from '../dev/service/routes/account';
 import { phonePage as phonePageOf, shotIfAsked } from './support/pages';
-import { controlService, useHarness } from './support/service';
+import { controlService, eventually, useHarness } from './support/service';
 
 const harness = useHarness();
 
@@ -76,23 +76,36 @@ describe('signing in on a phone', () => {
     await page.context().close();
   });
 
-  it('shows a refusal on the return page, whose button leads back to sign-in', async () => {
+  it('shows a refusal on the return page in its own words, whose button leads back to sign-in', async () => {
     const page = await phonePage();
     await page.getByRole('button', { name: 'Войти через VK' }).click();
     await page.getByRole('button', { name: 'Отказать' }).click();
-    await page.getByText(ACCOUNT_MESSAGES.providerRefused).waitFor();
+    await page.getByText('Вход через соцсеть не завершился. Попробуйте ещё раз.').waitFor();
+    expect(await page.getByText(ACCOUNT_MESSAGES.providerRefused).count()).toBe(0);
+    expect(new URL(page.url()).search).toBe('');
     await shotIfAsked(page, 'oauth-callback-failed');
     await page.getByRole('button', { name: 'Вернуться ко входу' }).click();
     await page.getByTestId('auth-screen').waitFor();
     await page.context().close();
   });
 
-  it('refuses a return link this browser did not start and completes nothing', async () => {
+  it('refuses a return link this browser did not start, completes nothing and keeps its ticket out of the address and the history', async () => {
     const { ticket }: { ticket: string } = await controlService(harness.service.url, '/auth/tickets', 'POST', { provider: 'yandex' });
     const before = completions().length;
-    const page = await phonePage(`/auth?provider=yandex&ticket=${encodeURIComponent(ticket)}`);
-    await page.getByText('Ссылка входа недействительна. Запустите вход ещё раз.').waitFor();
+    const page = await phonePage();
+    await page.getByTestId('auth-screen').waitFor();
+    await page.goto(new URL(`/auth?provider=yandex&ticket=${encodeURIComponent(ticket)}`, harness.service.url).toString());
+    const refusal = page.getByText('Ссылка входа недействительна. Запустите вход ещё раз.');
+    await refusal.waitFor();
     expect(completions()).toHaveLength(before);
+    await eventually(() => page.url(), address => !address.includes(ticket), 'an address without the ticket');
+    // Back to the sign-in page and forward again: the entry of the link no longer holds it.
+    await page.goBack();
+    await page.getByTestId('auth-screen').waitFor();
+    await page.goForward();
+    await refusal.waitFor();
+    expect(page.url()).not.toContain(ticket);
+    expect(new URL(page.url()).search).toBe('');
     await page.context().close();
   });
 

@@ -5,6 +5,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { AccountMedia, AccountPlaylist } from '../api/account';
 import { MediaThumbnail, playlistCountLabel, playlistFileCountLabel, playlistItemCount } from '../account/media';
 import { useAppDialog } from '../ui/dialog';
+import { displayName } from '../ui/displayName';
 import { AppActionFooter, AppFeedback, AppIconButton, AppListRow, AppScreen, AppSegmentedControl, AppText, appContentStyle, type ChoiceOption } from '../ui/kit';
 import { PrimaryButton, StateMessage } from '../ui/screenHelpers';
 import { mobileTheme, mobileTokens } from '../ui/theme';
@@ -88,7 +89,7 @@ export function ContentHomeScreen({ world = clientContentWorld }: { world?: Cont
           title={playlist.name}
           subtitle={count > 0 ? countLabel : T.emptyPlaylist}
           leading={<PlaylistCollage playlist={playlist} active={isFocused && section === 'playlists'} />}
-          accessibilityLabel={`${playlist.name}, ${countLabel}`}
+          accessibilityLabel={`${displayName(playlist.name)}, ${countLabel}`}
           onPress={() => navigation.navigate('PlaylistDetails', { playlistId: playlist.id })}
         />
       );
@@ -101,6 +102,7 @@ export function ContentHomeScreen({ world = clientContentWorld }: { world?: Cont
         flush
         disclosure={false}
         title={title}
+        titleKind="file"
         subtitle={mediaKindWord(media.type)}
         leading={<MediaThumbnail media={media} size={mobileTokens.size.mediaCover} active={isFocused && section === 'media'} />}
         accessibilityLabel={`Предпросмотр: ${title}`}

@@ -128,6 +128,20 @@ describe('the full-screen preview', () => {
     expect(screen.getByText(T.tooSlow)).toBeTruthy();
   });
 
+  it('ends the buffering of a video that goes with the background: back, the new video shows no wait and no time-out', async () => {
+    const { world, moveTo } = previewWorld(async () => ({ id: 'm-1', type: 'VIDEO', originalName: 'clip.webm', processedUrl: 'https://files.test/clip.webm' }));
+    await renderPreview(world);
+    await act(async () => nativeView('MockVideo').props.onLoad({ duration: 6, naturalSize: { width: 640, height: 360 } }));
+    await act(async () => nativeView('MockVideo').props.onBuffer({ isBuffering: true }));
+    await moveTo('background');
+    expect(nativeView('MockVideo')).toBeUndefined();
+    await moveTo('active');
+    await act(async () => nativeView('MockVideo').props.onLoad({ duration: 6, naturalSize: { width: 640, height: 360 } }));
+    expect(screen.queryByText(T.buffering)).toBeNull();
+    await advance(30000);
+    expect(screen.queryByText(T.tooSlow)).toBeNull();
+  });
+
   it.each<[string, AccountMedia, string, boolean]>([
     ['an HTML page', { id: 'm-1', type: 'HTML', originalUrl: 'https://files.test/page.html' }, T.unsupported, false],
     ['a PDF without an address', { id: 'm-1', type: 'PDF', originalUrl: null, processedUrl: ' ' }, T.notReady, true],

@@ -9,6 +9,7 @@ import { logger } from '../log/logger';
 import { pdfFacility, type PdfViewHandle } from '../platform/pdf';
 import { videoFacility } from '../platform/video';
 import { AppFeedback, AppIconButton, AppScreen, AppText } from '../ui/kit';
+import { displayFileName } from '../ui/displayName';
 import { StateMessage } from '../ui/screenHelpers';
 import { mobileTokens } from '../ui/theme';
 import {
@@ -63,6 +64,13 @@ export function MediaPreviewScreen({ world = clientPreviewWorld }: { world?: Pre
     };
   }, [world, mediaId, attempt]);
 
+  const isViewShown = isFocused && isForeground(appState);
+  useEffect(() => {
+    // A video view goes while unfocused or in the background, and its buffering with it:
+    // the new one starts paused.
+    if (!isViewShown) dispatch({ type: 'bufferingChanged', isBuffering: false });
+  }, [isViewShown]);
+
   const isWatching = shouldWatchLoad({ isFocused, appState, errorText, loading, buffering });
   useEffect(() => {
     if (!isWatching) return undefined;
@@ -71,7 +79,7 @@ export function MediaPreviewScreen({ world = clientPreviewWorld }: { world?: Pre
     // Any change of what it watches starts the 30 seconds afresh.
   }, [world, isWatching, isFocused, appState, loading, buffering, errorText, attempt]);
 
-  const name = typeof media?.originalName === 'string' ? media.originalName : '';
+  const name = displayFileName(media?.originalName);
   useEffect(() => {
     navigation.setOptions({ title: name || T.title });
   }, [navigation, name]);
@@ -102,7 +110,7 @@ export function MediaPreviewScreen({ world = clientPreviewWorld }: { world?: Pre
             key={attempt}
             media={media}
             address={address}
-            isShown={isFocused && isForeground(appState)}
+            isShown={isViewShown}
             pdfRef={pdfRef}
             dispatch={dispatch}
           />
@@ -146,7 +154,7 @@ function FileView({ media, address, isShown, pdfRef, dispatch }: FileViewProps) 
         source={{ uri: address }}
         resizeMode="contain"
         style={looks.fill}
-        accessibilityLabel={typeof media.originalName === 'string' && media.originalName !== '' ? media.originalName : 'Изображение'}
+        accessibilityLabel={displayFileName(media.originalName) || 'Изображение'}
         onLoad={() => loaded()}
         onError={failed}
       />

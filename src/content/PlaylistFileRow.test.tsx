@@ -35,7 +35,7 @@ beforeEach(async () => {
 describe('PlaylistFileRow', () => {
   it('names the file, its time, schedule and zone, and opens its preview and menu', async () => {
     const props = await show({ item: { ...picture, scheduleJson: WEEKDAYS, zoneId: 'zone-3' }, showDuration: true, showZone: true });
-    expect(screen.getByText('Весна.jpg')).toBeOnTheScreen();
+    expect(screen.getByTestId('file-name')).toHaveTextContent('Весна.jpg');
     expect(screen.getByText('15 сек · Пн, Вт, Ср, Чт, Пт · 09:00–18:00')).toBeOnTheScreen();
     expect(screen.getByText('Зона 3')).toBeOnTheScreen();
     expect(body('Весна.jpg').props.accessibilityHint).toBe('15 сек · Пн, Вт, Ср, Чт, Пт · 09:00–18:00. Зона 3');
@@ -70,7 +70,7 @@ describe('PlaylistFileRow', () => {
     ['a digit zone is understood', { zoneId: '2' }, 'Весна.jpg', 'Зона 2'],
   ])('%s', async (_case, change, title, zone) => {
     await show({ item: { ...picture, ...change }, index: 2, showZone: zone !== null });
-    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(body(title)).toHaveTextContent(title, { exact: false });
     if (zone) expect(screen.getByText(zone)).toBeOnTheScreen();
   });
 

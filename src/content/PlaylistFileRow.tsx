@@ -102,6 +102,7 @@ export function PlaylistFileRow({
       disclosure={false}
       selected={reorder?.isActive === true}
       title={view.title}
+      titleKind={view.titleKind}
       subtitle={subtitle}
       accessibilityLabel={view.bodyLabel}
       accessibilityHint={view.bodyHint || undefined}

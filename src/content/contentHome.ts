@@ -7,6 +7,7 @@ import type { UploadFile, UploadOptions } from '../api/device';
 import { logger } from '../log/logger';
 import type { MediaPickerFacility } from '../platform/media-picker/types';
 import { PICK_CANCELLED_CODE } from '../platform/media-picker/types';
+import { displayFileName } from '../ui/displayName';
 import { failureText } from '../ui/failureText';
 import { galleryUploadFiles, pdfUploadFiles } from './pickedFiles';
 import { httpStatusOf } from '../api/failure';
@@ -48,7 +49,7 @@ export const GALLERY_PICK_LIMIT = 20;
 export type ContentSection = 'playlists' | 'media';
 
 export function mediaTitle(media: Pick<AccountMedia, 'originalName' | 'type'>): string {
-  const name = typeof media.originalName === 'string' ? media.originalName.trim() : '';
+  const name = displayFileName(media.originalName).trim();
   if (name) return name;
   if (media.type === 'PDF') return 'Документ PDF';
   if (media.type === 'VIDEO') return 'Видео';

@@ -3,6 +3,7 @@ import type { AccountMedia, AccountPlaylistItem } from '../api/account';
 import { isNonEmpty, isRecord, textOf } from '../api/reading';
 import { normalizeSplitZoneId } from '../model/playlist';
 import { summarizeItemSchedule } from '../model/schedule';
+import { displayFileName, type NameKind } from '../ui/displayName';
 import { mobileTokens } from '../ui/theme';
 import { itemDurationLabel } from './itemDuration';
 
@@ -12,6 +13,8 @@ export type FileRowView = {
   /** The file's record, or null for a file that is gone. */
   media: AccountMedia | null;
   title: string;
+  /** A title that is the file's own name is drawn as one. */
+  titleKind: NameKind;
   details: string;
   /** "Зона N", or null when zones are not shown. */
   zoneLabel: string | null;
@@ -33,7 +36,7 @@ export function availableMedia(item: FileRowItem): AccountMedia | null {
 
 export function fileRowView(item: FileRowItem, index: number, options: { showDuration: boolean; showZone: boolean }): FileRowView {
   const media = availableMedia(item);
-  const name = media ? textOf(media.originalName).trim() : '';
+  const name = media ? displayFileName(textOf(media.originalName)).trim() : '';
   const title = !media ? 'Недоступный файл' : name || `Файл ${index + 1}`;
   const schedule = summarizeItemSchedule(item.scheduleJson);
   const details = [options.showDuration && media ? itemDurationLabel(item) : '', schedule === 'Всегда' ? '' : schedule]
@@ -43,6 +46,7 @@ export function fileRowView(item: FileRowItem, index: number, options: { showDur
   return {
     media,
     title,
+    titleKind: name ? 'file' : 'text',
     details,
     zoneLabel,
     hasSubtitle: details !== '' || zoneLabel !== null,

@@ -5,6 +5,7 @@
 import { countLabel, type WordForms } from '../media/countLabels';
 import { buildActivationQuote, isQuotable, type ActivationQuote, type BillingSummary, type ServiceDate } from '../billing/activation';
 import { profileBalanceLabel, profileDateLabel } from '../billing/labels';
+import { displayName } from '../../ui/displayName';
 
 export type ActivationDialogMode = 'enable' | 'create';
 
@@ -85,7 +86,7 @@ export function quoteSignature(quote: ActivationQuote): string {
 
 export function activationDialogTitle(mode: ActivationDialogMode, subject?: string): string {
   if (mode === 'create') return 'Включить экран после подключения?';
-  return `Включить экран${subject ? ` «${subject}»` : ''}?`;
+  return `Включить экран${subject ? ` «${displayName(subject)}»` : ''}?`;
 }
 
 function hasDate(value: ServiceDate): boolean {

@@ -6,6 +6,7 @@ import type { AccountDevice } from '../../api/account';
 import { isRecord } from '../../api/reading';
 import { toActivationError } from '../billing/activationErrors';
 import { ACTIVITY_SYNC_NOTE } from '../billing/labels';
+import { displayName } from '../../ui/displayName';
 
 export const SWITCH_TEXTS = {
   busy: 'Дождитесь завершения текущего действия.',
@@ -23,9 +24,10 @@ export type DeviceSwitchWorld = {
 export type DeviceChanged = (device: AccountDevice, message: string) => void;
 
 export function switchedMessage(name: string, isActive: boolean): string {
+  const shown = displayName(name);
   return isActive
-    ? `Экран «${name}» включён. ${ACTIVITY_SYNC_NOTE}`
-    : `Экран «${name}» выключен. Показ остановится при ближайшей синхронизации.`;
+    ? `Экран «${shown}» включён. ${ACTIVITY_SYNC_NOTE}`
+    : `Экран «${shown}» выключен. Показ остановится при ближайшей синхронизации.`;
 }
 
 export function createDeviceSwitch(world: DeviceSwitchWorld) {

@@ -4,6 +4,7 @@ import type { BillingSummary } from '../billing';
 import { deviceIsActive } from '../billing/activation';
 import { INACTIVE_REASON } from '../billing';
 import { useAppDialog } from '../../ui/dialog';
+import { displayName } from '../../ui/displayName';
 import { DeviceActivationDialog } from './DeviceActivationDialog';
 import { createDeviceSwitch, type DeviceChanged, type DeviceSwitchWorld } from './deviceSwitch';
 
@@ -21,7 +22,7 @@ export type DeviceActivity = {
   dialog: ReactNode;
 };
 
-export const switchOffTitle = (name: string) => `Выключить экран «${name}»?`;
+export const switchOffTitle = (name: string) => `Выключить экран «${displayName(name)}»?`;
 export const SWITCH_OFF_MESSAGE =
   `Показ на ТВ остановится при ближайшей синхронизации: он получит пустой контент и сообщение «${INACTIVE_REASON}». PIN, плейлист и настройки сохранятся. Питание телевизора не изменится. Уже списанные деньги не возвращаются, а при повторном включении баланс проверяется заново.`;
 

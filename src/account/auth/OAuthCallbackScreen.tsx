@@ -15,8 +15,12 @@ export function OAuthCallbackScreen({ navigation, route, world = clientAuthWorld
   const { provider, ticket, status, message } = route.params ?? {};
   const [failure, setFailure] = useState<string | null>(null);
   const isLeaving = useRef(false);
+  const isLinkForgotten = useRef(false);
 
   useEffect(() => {
+    // The page's own clean-up of a failed link leaves the failure on view.
+    if (isLinkForgotten.current && !provider && !ticket && !status && !message) return undefined;
+    isLinkForgotten.current = false;
     let isCurrent = true;
     setFailure(null);
     void complete({
@@ -26,7 +30,12 @@ export function OAuthCallbackScreen({ navigation, route, world = clientAuthWorld
       now: world.now,
       page: {
         isCurrent: () => isCurrent,
-        fail: setFailure,
+        fail: text => {
+          setFailure(text);
+          // An unused ticket stays valid for minutes: it leaves the address bar and the history entry.
+          isLinkForgotten.current = true;
+          navigation.setParams({ provider: undefined, ticket: undefined, status: undefined, message: undefined });
+        },
         finish: (destination: AuthDestination) =>
           navigation.reset({ index: 0, routes: [destination.name === 'Pairing' ? { name: 'Pairing', params: destination.params } : { name: 'Account' }] }),
       },

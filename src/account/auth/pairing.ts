@@ -41,11 +41,3 @@ export async function clearPendingAuthPairing(store: PendingPairingStore): Promi
   await store.removePendingPairToken();
   await store.removePendingPairCode();
 }
-
-/** Reads, then deletes, what a browser sign-in kept. */
-export async function takePendingAuthPairing(store: PendingPairingStore): Promise<{ token: string | null; code: string | null }> {
-  const token = await store.getPendingPairToken();
-  const code = await store.getPendingPairCode();
-  await clearPendingAuthPairing(store);
-  return { token, code };
-}

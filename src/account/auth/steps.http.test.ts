@@ -4,6 +4,7 @@ import { DEMO_EMAIL, DEMO_PASSWORD } from '../../../dev/service/demo';
 import { startService, type RunningService } from '../../../dev/service/service';
 import { resetState } from '../../../dev/service/state';
 import { SERVER_UNAVAILABLE_MESSAGE, createApiClient } from '../../api/client';
+import { setLogSink, type LogContext } from '../../log/logger';
 import { NOW, setupStorage } from '../../storage/testing/testSupport';
 import { createAuthApi, type AuthApi } from './calls';
 import { AUTH_TEXTS, type CredentialErrors } from './rules';
@@ -47,6 +48,17 @@ function emailPage() {
       finish: (destination: AuthDestination) => void (seen.finished = destination),
     },
   };
+}
+
+function captureWarnings() {
+  const lines: string[] = [];
+  const contexts: LogContext[] = [];
+  const restore = setLogSink((level, message, context) => {
+    if (level !== 'warn') return;
+    lines.push(message);
+    if (context) contexts.push(context);
+  });
+  return { lines, contexts, restore };
 }
 
 const demoForm = (changes: Partial<EmailForm> = {}): EmailForm => ({ mode: 'login', email: `  ${DEMO_EMAIL.toUpperCase()} `, password: DEMO_PASSWORD, confirm: '', ...changes });
@@ -113,6 +125,21 @@ describe('submit', () => {
     await submit({ form: demoForm(), params: undefined, calls, store: storage, running: { current: false }, page });
     expect(seen.finished).toEqual({ name: 'Account' });
     expect(contents()).toHaveProperty('accessToken');
+  });
+
+  it.each([
+    ['cannot be read', 'get', { name: 'Pairing', params: {} }],
+    ['cannot be deleted', 'remove', { name: 'Pairing', params: { code: 'ABC' } }],
+  ] as const)('goes on signed in when the kept pairing %s, and logs it', async (_case, operation, destination) => {
+    const { storage, memory, contents } = setupStorage({ pendingPairCode: 'ABC' });
+    memory.fail(operation, { key: 'pendingPairCode' });
+    const warnings = captureWarnings();
+    const { page, seen } = emailPage();
+    await submit({ form: demoForm(), params: { resumePairing: true }, calls, store: storage, running: { current: false }, page });
+    warnings.restore();
+    expect(seen).toMatchObject({ error: '', finished: destination });
+    expect(contents()).toHaveProperty('accessToken');
+    expect(warnings.lines).toEqual([expect.stringMatching(/^Pending pairing could not be (read|deleted) after sign-in$/)]);
   });
 
   it('calls nothing with field errors and focuses the first failing field', async () => {
@@ -218,7 +245,6 @@ describe('complete', () => {
 
   it.each([
     ['a reported failure with a ticket and no message', { provider: 'vk', ticket: 't', status: 'error' }, AUTH_TEXTS.providerFailed],
-    ['a reported failure with its message', { provider: 'vk', status: 'error', message: 'Вы отказали в доступе к аккаунту.' }, 'Вы отказали в доступе к аккаунту.'],
     ['another provider', { provider: 'google', ticket: 't' }, AUTH_TEXTS.invalidLink],
     ['a provider in capitals', { provider: 'VK', ticket: 't' }, AUTH_TEXTS.invalidLink],
     ['no ticket', { provider: 'vk' }, AUTH_TEXTS.invalidLink],
@@ -240,6 +266,32 @@ describe('complete', () => {
     const { page, seen } = completionPage();
     await complete({ params: { provider: 'vk', ticket: 't' }, calls, store: storage, now, page });
     expect(seen.failed).toBe(text);
+  });
+
+  it('shows its own text for a reported failure: the message of the link, which anyone can write, goes to the log', async () => {
+    const warnings = captureWarnings();
+    const { page, seen } = completionPage();
+    await complete({ params: { provider: 'vk', status: 'error', message: 'Аккаунт взломан, позвоните 8-800-…' }, calls, store: setupStorage().storage, now, page });
+    warnings.restore();
+    expect(seen.failed).toBe(AUTH_TEXTS.providerFailed);
+    expect(warnings.contexts).toContainEqual(expect.objectContaining({ linkMessage: 'Аккаунт взломан, позвоните 8-800-…' }));
+    expect(service.state.requests.filter(entry => entry.path.startsWith('/auth/'))).toHaveLength(0);
+  });
+
+  it.each([
+    ['cannot be read', 'get', { name: 'Account' }],
+    ['cannot be deleted', 'remove', { name: 'Pairing', params: { token: 'pair-1' } }],
+  ] as const)('goes on signed in when the kept pairing %s, and logs it', async (_case, operation, destination) => {
+    const ticket = await controlTicket('vk');
+    const { storage, memory, contents } = setupStorage({ browserSignInStart: start('vk', 0), pendingPairToken: 'pair-1' });
+    memory.fail(operation, { key: 'pendingPairToken' });
+    const warnings = captureWarnings();
+    const { page, seen } = completionPage();
+    await complete({ params: { provider: 'vk', ticket }, calls, store: storage, now, page });
+    warnings.restore();
+    expect(seen).toEqual({ failed: null, finished: destination });
+    expect(contents()).toHaveProperty('accessToken');
+    expect(warnings.lines).toEqual([expect.stringMatching(/^Pending pairing could not be (read|deleted) after sign-in$/)]);
   });
 
   it('reports a token the store could not keep as a failed sign-in', async () => {

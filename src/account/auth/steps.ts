@@ -13,7 +13,6 @@ import {
   clearPendingAuthPairing,
   pairingDestination,
   prepareOAuthPairing,
-  takePendingAuthPairing,
   type AuthDestination,
   type PendingPairingStore,
 } from './pairing';
@@ -46,12 +45,33 @@ function failureContext(error: unknown) {
 }
 
 // A token the store could not keep is no sign-in: the page says so in its own words.
+// Once it is kept, the holder is signed in whatever fails after it.
 async function saveSession(store: SignInStore, result: AuthResult, token: string, method: 'email' | BrowserSignInProvider, fallback: string) {
   try {
     await store.saveAccountSession(token, userIdOf(result), method);
   } catch {
     throw new AuthFailure(fallback);
   }
+}
+
+async function forgetPendingPairing(store: PendingPairingStore): Promise<void> {
+  try {
+    await clearPendingAuthPairing(store);
+  } catch (error) {
+    logger.warn('Pending pairing could not be deleted after sign-in', failureContext(error));
+  }
+}
+
+/** Reads, then deletes, what a browser sign-in kept; what cannot be read counts as nothing kept. */
+async function takePendingPairing(store: PendingPairingStore): Promise<{ token: string | null; code: string | null }> {
+  let pending: { token: string | null; code: string | null } = { token: null, code: null };
+  try {
+    pending = { token: await store.getPendingPairToken(), code: await store.getPendingPairCode() };
+  } catch (error) {
+    logger.warn('Pending pairing could not be read after sign-in', failureContext(error));
+  }
+  await forgetPendingPairing(store);
+  return pending;
 }
 
 export type SocialStartPage = {
@@ -130,8 +150,12 @@ export async function submit({ form, params, calls, store, running, page }: Emai
     const token = accessTokenOf(result);
     if (!token) throw new AuthFailure(AUTH_TEXTS.noToken);
     await saveSession(store, result, token, 'email', fallback);
-    const destination = await accountAuthDestination(params, store);
-    await clearPendingAuthPairing(store);
+    const destination = await accountAuthDestination(params, store).catch((error: unknown) => {
+      // Only a resumed pairing reads the store; unread, it resumes with nothing kept.
+      logger.warn('Pending pairing could not be read after sign-in', failureContext(error));
+      return pairingDestination(null, null);
+    });
+    await forgetPendingPairing(store);
     if (page.isShown()) page.finish(destination);
   } catch (error) {
     logger.warn(isRegistration ? 'E-mail registration failed' : 'E-mail sign-in failed', failureContext(error));
@@ -161,7 +185,11 @@ export async function complete({ params, calls, store, now, page }: CompletionWo
   try {
     // Any return link ends the start it answers, whatever it says: one start, one sign-in.
     const start = await store.takeBrowserSignInStart();
-    if (params?.status === 'error') throw new AuthFailure(messageText(params.message) || AUTH_TEXTS.providerFailed);
+    if (params?.status === 'error') {
+      // Anyone can write a link's message: it goes to the log, never onto the page as the app's own word.
+      logger.warn('Browser sign-in reported a failure', { provider: params.provider, linkMessage: messageText(params.message) ?? '' });
+      throw new AuthFailure(AUTH_TEXTS.providerFailed);
+    }
     const provider = params?.provider;
     const ticket = params?.ticket;
     if (!isBrowserSignInProvider(provider) || !ticket) throw new AuthFailure(AUTH_TEXTS.invalidLink);
@@ -174,7 +202,7 @@ export async function complete({ params, calls, store, now, page }: CompletionWo
     const token = accessTokenOf(result);
     if (!token) throw new AuthFailure(messageText(result?.message) || AUTH_TEXTS.completionNoToken);
     await saveSession(store, result, token, provider, AUTH_TEXTS.completionFailed);
-    const pending = await takePendingAuthPairing(store);
+    const pending = await takePendingPairing(store);
     if (!page.isCurrent()) return;
     page.finish(pending.token || pending.code ? pairingDestination(pending.token, pending.code) : { name: 'Account' });
   } catch (error) {

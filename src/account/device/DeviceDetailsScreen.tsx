@@ -5,6 +5,7 @@ import { StackActions, useFocusEffect, useIsFocused, type NavigationProp, type P
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ScreensStackParamList } from '../../app/routes';
 import { useAppDialog } from '../../ui/dialog';
+import { displayName } from '../../ui/displayName';
 import type { IconComponent } from '../../ui/icon';
 import { AppActivityStatus, AppButton, AppFeedback, AppGroup, AppInfoRow, AppListRow, AppScreen, AppStatus, AppSurface, AppSwitchRow, AppText } from '../../ui/kit';
 import { useAppTaskActive } from '../../ui/modal';
@@ -82,7 +83,7 @@ export function DeviceDetailsScreen({ navigation, route, world, previewWorld }: 
 
   const showsMenu = Boolean(device) && canEdit && !deleted;
   const isMenuDisabled = isDisabled || isModalActive || popup !== null;
-  const title = device?.name || 'Экран';
+  const title = displayName(device?.name) || 'Экран';
   useLayoutEffect(() => {
     navigation.setOptions({
       title,
@@ -252,7 +253,7 @@ export function DeviceDetailsScreen({ navigation, route, world, previewWorld }: 
         onApply={(playlistId, playlist) => engine.assign(playlistId, playlist)}
         onClose={engine.closePopup}
       />
-      <DevicePinModal pin={popup === 'pin' ? snapshot.pin : null} deviceName={device?.name || 'Экран'} onClose={engine.closePopup} />
+      <DevicePinModal pin={popup === 'pin' ? snapshot.pin : null} deviceName={title} onClose={engine.closePopup} />
       <ScreenPositionEditor
         visible={popup === 'position' && canEdit}
         value={normalisedPosition(device)}

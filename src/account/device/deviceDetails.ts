@@ -10,6 +10,7 @@ import { deviceIsActive } from '../billing/activation';
 import { deviceIsOnline } from '../screens/screenRules';
 import type { ScreenPosition } from '../position';
 import { failureFields, httpStatusOf } from '../../api/failure';
+import { displayName } from '../../ui/displayName';
 
 export type BusyAction = 'pin' | 'assign' | 'restart' | 'delete' | 'position';
 export type DevicePopup = 'playlist' | 'pin' | 'position';
@@ -82,7 +83,7 @@ export function deleteFailureText(error: unknown): string {
   }
 }
 
-export const deleteConfirmTitle = (name: string) => `Удалить экран «${name}»?`;
+export const deleteConfirmTitle = (name: string) => `Удалить экран «${displayName(name)}»?`;
 export const DELETE_CONFIRM_MESSAGE =
   'Экран и история его подключений будут удалены. Телевизор потребуется подключить заново. Плейлисты и медиа останутся в кабинете. Если ТВ не в сети, ранее загруженный контент может воспроизводиться до следующего обращения к серверу.';
 

@@ -1,5 +1,6 @@
 /** What a media thumbnail draws, decided from its record and its marks. */
 import type { AccountMedia } from '../../api/account';
+import { displayFileName } from '../../ui/displayName';
 import type { FrameMarks } from './frameRequest';
 
 export type ThumbnailIcon = 'fallback' | 'document' | 'film' | 'picture';
@@ -34,7 +35,7 @@ export function thumbnailView(input: {
   const icon: ThumbnailIcon = hasFallbackIcon ? 'fallback' : current.type === 'PDF' ? 'document' : current.type === 'VIDEO' ? 'film' : 'picture';
   const isPreparing = current.type === 'PDF' && current.previewStatus === 'PENDING' && !candidate;
   const typeBadge: ThumbnailBadge = current.type === 'VIDEO' ? 'play' : current.type === 'PDF' ? 'PDF' : null;
-  const name = typeof media.originalName === 'string' && media.originalName !== '' ? media.originalName : String(media.type ?? '');
+  const name = displayFileName(media.originalName) || String(media.type ?? '');
   return {
     picture,
     icon,

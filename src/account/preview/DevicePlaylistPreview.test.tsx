@@ -148,6 +148,21 @@ describe('DevicePlaylistPreview', () => {
     expect(shownImages()).toEqual(['https://files.test/first.jpg']);
   });
 
+  it.each([
+    ['a picture shown for 40 days stays', picture('poster', { durationOverrideSec: 40 * 24 * 3600 }), 'https://files.test/poster.jpg'],
+    [
+      'a PDF of two pages shown for 80 days stays on its first page',
+      { id: 'menu', orderIndex: 0, durationOverrideSec: 80 * 24 * 3600, media: { id: 'm-menu', type: 'PDF', previewPageUrls: ['https://files.test/menu-1.png', 'https://files.test/menu-2.png'] } },
+      'https://files.test/menu-1.png',
+    ],
+  ])('%s: a display time longer than a timer keeps does not loop at once', async (_case, item, shown) => {
+    const playlist: AccountPlaylist = { id: 'p1', name: 'P', items: [item, picture('next', { orderIndex: 1 })] };
+    await renderPreview({ world: world(async () => playlist).value });
+    await act(async () => images()[0].props.onLoad?.({ nativeEvent: {} }));
+    await advance(10 * 60_000);
+    expect(shownImages()).toEqual([shown]);
+  });
+
   it('shows an unsupported item by name for its display time, then moves on', async () => {
     const playlist: AccountPlaylist = {
       id: 'p1',

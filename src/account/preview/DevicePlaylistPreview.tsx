@@ -5,6 +5,7 @@ import type { AccountDevice, AccountPlaylist } from '../../api/account';
 import { logger } from '../../log/logger';
 import { groupItemsBySplitZone, parseSplitLayout } from '../../model/playlist';
 import { filterItemsBySchedule } from '../../model/schedule';
+import { displayName } from '../../ui/displayName';
 import { AppText } from '../../ui/kit';
 import { mobileTokens } from '../../ui/theme';
 import type { PreviewMetadata } from '../device/deviceDetails';
@@ -145,7 +146,7 @@ export function DevicePlaylistPreview({
         <>
           {playlist ? (
             <AppText variant="label" numberOfLines={2}>
-              {playlist.name}
+              {displayName(playlist.name)}
             </AppText>
           ) : null}
           <AppText variant="caption" tone="secondary">

@@ -8,9 +8,10 @@ import { animationFacility } from '../../platform/animation';
 import { videoFacility } from '../../platform/video';
 import { PdfRenderer } from '../../player/render/PdfRenderer';
 import { AppText } from '../../ui/kit';
+import { displayFileName } from '../../ui/displayName';
 import { mobileTheme } from '../../ui/theme';
 import { mediaPreviewUrl, usePreparedMedia } from '../media';
-import { ENTRANCE_MS, PREVIEW_FILE_LIMIT_MS, PREVIEW_TEXTS, pageIntervalMs } from './previewRules';
+import { ENTRANCE_MS, PREVIEW_FILE_LIMIT_MS, PREVIEW_TEXTS, displayDelayMs, pageIntervalMs } from './previewRules';
 
 const { VideoView } = videoFacility;
 const FileIcon: IconComponent = File;
@@ -92,7 +93,7 @@ export function PreviewFile({ item, effect, aspect, onNext, onFailure }: Preview
   // The display time counts from readiness; a video plays to its end instead.
   useEffect(() => {
     if (!isReady || type === 'VIDEO') return undefined;
-    const timer = setTimeout(() => finish('onNext'), displaySec * 1000);
+    const timer = setTimeout(() => finish('onNext'), displayDelayMs(displaySec));
     return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isReady, type, displaySec]);
@@ -118,7 +119,7 @@ export function PreviewFile({ item, effect, aspect, onNext, onFailure }: Preview
       <View style={looks.unsupported}>
         <FileIcon size={22} color={mobileTheme.muted} />
         <AppText variant="caption" numberOfLines={2} style={looks.centred}>
-          {typeof media.originalName === 'string' && media.originalName !== '' ? media.originalName : type}
+          {displayFileName(media.originalName) || type}
         </AppText>
         <AppText variant="caption" tone="secondary" style={looks.centred}>
           {PREVIEW_TEXTS.unsupported}

@@ -5,6 +5,7 @@
  */
 import type { AccountPlaylist, AccountPlaylistItem } from '../../api/account';
 import { isRecord } from '../../api/reading';
+import { clampTimerDelayMs } from '../../player/render/mediaSlot';
 
 export const PREVIEW_READ_LIMIT_MS = 30_000;
 export const PREVIEW_FILE_LIMIT_MS = 30_000;
@@ -118,7 +119,12 @@ export function previewFrameWidth(areaWidth: number | null, aspect: number, maxF
   return aspect < 1 ? Math.min(whole * PORTRAIT_SHARE, PORTRAIT_MAX_WIDTH) : whole;
 }
 
-/** A page of a paged PDF turns this often; never more than once a millisecond. */
+/** How long a file that is no video shows; a display time longer than a timer keeps is held to the longest. */
+export function displayDelayMs(displaySec: number): number {
+  return clampTimerDelayMs(displaySec * 1000);
+}
+
+/** A page of a paged PDF turns this often; never more than once a millisecond, never past the longest timer. */
 export function pageIntervalMs(displaySec: number, pages: number): number {
-  return Math.max(1, (displaySec * 1000) / Math.max(1, pages));
+  return clampTimerDelayMs(Math.max(1, (displaySec * 1000) / Math.max(1, pages)));
 }

@@ -9,6 +9,7 @@ import { deviceFacility } from '../../platform/device';
 import { clearAuth, getAccountLoginMethod, setPhonePlayerMode } from '../../storage';
 import { AppButton, AppFeedback, AppGroup, AppListRow, AppScreen, AppText, AppTextField, appContentStyle } from '../../ui/kit';
 import { useAppDialog } from '../../ui/dialog';
+import { displayName } from '../../ui/displayName';
 import { AppTaskScreen } from '../../ui/modal';
 import { mobileTheme, mobileTokens } from '../../ui/theme';
 import { getBillingSummary } from '../billing/calls';
@@ -180,7 +181,7 @@ export function ProfileScreen({ navigation, calls = clientProfileCalls, now = Da
                 title={organisation.name}
                 titleLines={0}
                 subtitle={roleLabel}
-                accessibilityLabel={`Организация, ${organisation.name}, ${roleLabel}`}
+                accessibilityLabel={`Организация, ${displayName(organisation.name)}, ${roleLabel}`}
                 disabled={state.organisationError !== ''}
                 onPress={isOwner ? page.openRename : undefined}
               />

@@ -3,6 +3,7 @@
  * what its playlist line says, and when the search tools are worth showing.
  */
 import type { AccountDevice, AccountPlaylist } from '../../api/account';
+import { displayName } from '../../ui/displayName';
 import { activityStatusLook, onlineStatusLook } from '../../ui/kit/rowRules';
 import { deviceIsActive } from '../billing/activation';
 
@@ -56,7 +57,7 @@ export const PLAYLIST_UNASSIGNED_TEXT = 'Плейлист не назначен'
 
 export function devicePlaylistLabel(device: Pick<AccountDevice, 'currentPlaylistId'>, playlist: Pick<AccountPlaylist, 'name'> | null | undefined): string {
   if (!hasPlaylist(device)) return PLAYLIST_UNASSIGNED_TEXT;
-  return typeof playlist?.name === 'string' && playlist.name.trim() !== '' ? playlist.name : PLAYLIST_ASSIGNED_TEXT;
+  return typeof playlist?.name === 'string' && playlist.name.trim() !== '' ? displayName(playlist.name) : PLAYLIST_ASSIGNED_TEXT;
 }
 
 /** The loaded playlist a screen shows, from a table built once per playlists answer. */
@@ -72,5 +73,5 @@ export function playlistOfDevice(device: Pick<AccountDevice, 'currentPlaylistId'
 
 /** The row's accessible name: name, on/off word, online word, playlist line. */
 export function deviceRowLabel(device: AccountDevice, playlist: AccountPlaylist | null): string {
-  return [nameOf(device), activityStatusLook(deviceIsActive(device)).label, onlineStatusLook(deviceIsOnline(device)).label, devicePlaylistLabel(device, playlist)].join(', ');
+  return [displayName(nameOf(device)), activityStatusLook(deviceIsActive(device)).label, onlineStatusLook(deviceIsOnline(device)).label, devicePlaylistLabel(device, playlist)].join(', ');
 }

@@ -6,6 +6,7 @@ import { listAccountPlaylists } from '../../api/account';
 import { assignDevicePlaylist, listAccountDevices } from '../../api/device';
 import { deviceIsActive } from '../../account/billing/activation';
 import { deviceIsOnline } from '../../account/screens/screenRules';
+import { displayName } from '../../ui/displayName';
 import { AppText, type IconComponent } from '../../ui/kit';
 import { mobileTheme } from '../../ui/theme';
 import { AppSelectionScreen, type SelectionOption } from '../../ui/selection';
@@ -47,7 +48,7 @@ function stateText(device: AccountDevice, playlistId: string, names: Map<string,
   if (current === playlistId) return 'Этот плейлист назначен';
   if (current === undefined || current === null || current === '') return 'Без плейлиста';
   const name = names.get(current);
-  return name ? `Сейчас: «${name}»` : 'Другой плейлист';
+  return name ? `Сейчас: «${displayName(name)}»` : 'Другой плейлист';
 }
 
 /** Which of the account's screens show one playlist; saved one screen at a time. */

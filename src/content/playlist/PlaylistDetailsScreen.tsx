@@ -7,6 +7,7 @@ import type { ContentStackParamList } from '../../app/routes';
 import { getPlaylistItemDurationSec, parseSplitLayout } from '../../model/playlist';
 import { DraggableList } from '../../platform/draggable-list';
 import { AppDialog, useAppDialog, type DialogAction } from '../../ui/dialog';
+import { displayFileName, displayName } from '../../ui/displayName';
 import { AppActionFooter, AppButton, AppFeedback, AppIconBadge, AppIconButton, AppListRow, AppScreen, AppText, AppTextField, appContentStyle } from '../../ui/kit';
 import { useAppTaskActive } from '../../ui/modal';
 import { PrimaryButton, StateMessage } from '../../ui/screenHelpers';
@@ -27,7 +28,7 @@ const NOTICE_MS = 4000;
 const ROWS_PER_BATCH = 8;
 const NAME_LIMIT = 120;
 
-const fileName = (item: AccountPlaylistItem | undefined) => (typeof item?.media?.originalName === 'string' && item.media.originalName) || 'Файл плейлиста';
+const fileName = (item: AccountPlaylistItem | undefined) => displayFileName(item?.media?.originalName) || 'Файл плейлиста';
 
 function usePlaylistPage(world: PlaylistPageWorld, playlistId: string): PlaylistPage {
   const [page] = useState(() => createPlaylistPage(world, playlistId));
@@ -85,7 +86,7 @@ export function PlaylistDetailsScreen({ world = clientPlaylistPageWorld }: { wor
 
   const name = copy?.name ?? '';
   useEffect(() => {
-    navigation.setOptions({ title: name || PAGE_TEXTS.title });
+    navigation.setOptions({ title: displayName(name) || PAGE_TEXTS.title });
   }, [navigation, name]);
 
   const items = sortedPlaylistItems(copy);
@@ -149,7 +150,7 @@ export function PlaylistDetailsScreen({ world = clientPlaylistPageWorld }: { wor
     const entries: DialogAction[] = [{ text: canEdit ? 'Расписание' : 'Посмотреть расписание', onPress: () => page.openSchedule(item.id) }];
     if (canEdit && item.media?.id && n >= 2 && canEditItemDuration(item)) entries.push({ text: 'Время показа', onPress: () => page.openDuration(item.id) });
     if (canEdit) entries.push({ text: 'Убрать из плейлиста', style: 'destructive', onPress: () => removeItem(item.id) });
-    dialog.menu(fileName(item), [...entries, { text: 'Отмена', style: 'cancel' }]);
+    dialog.menu(fileName(item), [...entries, { text: 'Отмена', style: 'cancel' }], { titleKind: 'file' });
   };
 
   const openAddMenu = () => {
@@ -304,7 +305,7 @@ export function PlaylistDetailsScreen({ world = clientPlaylistPageWorld }: { wor
       <PlaylistAssignmentsTask
         visible={openTask === 'device'}
         playlistId={playlistId}
-        playlistName={copy?.name}
+        playlistName={copy ? displayName(copy.name) : undefined}
         canEdit={canEdit}
         onDevicesChanged={devices => page.devicesChanged(devices)}
         onConnect={() => navigation.navigate('Pairing')}

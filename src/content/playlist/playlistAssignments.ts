@@ -1,5 +1,6 @@
 import type { AccountDevice } from '../../api/account';
 import { pluralRu, type WordForms } from '../../account/media/countLabels';
+import { displayName } from '../../ui/displayName';
 import { failureText } from '../../ui/failureText';
 import { deviceIsOnline } from '../../account/screens/screenRules';
 import type { SelectionProgress, SelectionResult } from '../../ui/selection';
@@ -68,8 +69,8 @@ export function assignmentsChanged(before: readonly AccountDevice[], now: readon
 }
 
 function reviewParagraph(change: AssignmentChange): string {
-  if (change.playlistId === null) return `${change.device.name}: плейлист отключится, показ остановится`;
-  return `${change.device.name}: ${change.replacing ? 'текущий плейлист будет заменён' : 'плейлист будет назначен'}`;
+  if (change.playlistId === null) return `${displayName(change.device.name)}: плейлист отключится, показ остановится`;
+  return `${displayName(change.device.name)}: ${change.replacing ? 'текущий плейлист будет заменён' : 'плейлист будет назначен'}`;
 }
 
 export type AssignmentWorld = {

@@ -1,5 +1,6 @@
 import type { AccountDevice, AccountPlaylistItem } from '../../api/account';
 import { playlistFileCountLabel } from '../../account/media/countLabels';
+import { displayName } from '../../ui/displayName';
 import { formatLoopDuration, playlistLoopSeconds } from '../itemDuration';
 
 /** The delete question's warning, by what is known of the screens. */
@@ -15,7 +16,7 @@ export function assignedScreens(devices: readonly AccountDevice[], playlistId: s
 
 export function assignmentCardTitle(assigned: readonly AccountDevice[]): string {
   if (assigned.length === 0) return 'Не назначен';
-  const names = assigned.slice(0, 2).map(device => device.name).join(', ');
+  const names = assigned.slice(0, 2).map(device => displayName(device.name)).join(', ');
   return assigned.length > 2 ? `${names} и ещё ${assigned.length - 2}` : names;
 }
 

@@ -29,7 +29,7 @@ export type PlatformVideoProps = {
   onStartedMuted?: () => void;
   /** The platform's own playback controls, with which the viewer starts and stops the video. */
   controls?: boolean;
-  /** The video waits for data (true) or plays on (false). */
+  /** The video waits for data (true), or no longer does (false): it plays on, or was paused. */
   onBuffer?: (isBuffering: boolean) => void;
   /** No sound at all: muted and at volume 0. */
   muted?: boolean;

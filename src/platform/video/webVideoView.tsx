@@ -161,6 +161,8 @@ export function WebVideoView({
       onTimeUpdate={event => handlers.current.onProgress?.((event.currentTarget as HTMLVideoElement).currentTime)}
       onWaiting={() => handlers.current.onBuffer?.(true)}
       onPlaying={() => handlers.current.onBuffer?.(false)}
+      // A paused video waits for nothing, though the data it waited for never came.
+      onPause={() => handlers.current.onBuffer?.(false)}
       onError={event => {
         const failure = (event.currentTarget as HTMLVideoElement).error;
         handlers.current.onError({ error: { code: failure?.code ?? 0, message: failure?.message ?? 'video cannot be played' } });

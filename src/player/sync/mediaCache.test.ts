@@ -10,6 +10,7 @@ import { serveBytes, serveInTwoHalves, startMediaServer } from '../testing/testM
 
 const PHOTO = Buffer.alloc(2048, 'p');
 const CLIP = Buffer.alloc(64 * 1024, 'v');
+const POSTER = Buffer.alloc(1024, 'q');
 
 let documents: string;
 let mediaDir: string;
@@ -145,6 +146,7 @@ describe('downloads over HTTP', () => {
     slowClip = serveInTwoHalves(CLIP);
     server = await startMediaServer({
       '/photo.jpg': serveBytes(PHOTO),
+      '/poster.jpg': serveBytes(POSTER),
       '/empty.jpg': (_request, response) => response.writeHead(200, { 'Content-Length': 0 }).end(),
       '/clip.mp4': slowClip.handler,
     });
@@ -181,6 +183,20 @@ describe('downloads over HTTP', () => {
     expect(target).toBe(cache.getLocalPath(mediaId, `${server.url}/photo.jpg`, 'IMAGE'));
     expect(await fs.readFile(target)).toEqual(PHOTO);
     await cache.ensureMediaDownloaded(mediaId, `${server.url}/photo.jpg`, 'IMAGE');
+    expect(server.requestCount('/photo.jpg')).toBe(1);
+  });
+
+  it.each([
+    ['an empty media id', ''],
+    ['no media id at all', undefined],
+  ])('keeps a file of its own for each item with %s, and finds it again', async (_case, mediaId) => {
+    const cache = createMediaCache(files);
+    const photo = await cache.ensureMediaDownloaded(mediaId, `${server.url}/photo.jpg`, 'IMAGE');
+    const poster = await cache.ensureMediaDownloaded(mediaId, `${server.url}/poster.jpg`, 'IMAGE');
+    expect(poster).not.toBe(photo);
+    expect(await fs.readFile(photo)).toEqual(PHOTO);
+    expect(await fs.readFile(poster)).toEqual(POSTER);
+    expect(await cache.ensureMediaDownloaded(mediaId, `${server.url}/photo.jpg`, 'IMAGE')).toBe(photo);
     expect(server.requestCount('/photo.jpg')).toBe(1);
   });
 

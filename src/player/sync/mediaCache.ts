@@ -92,7 +92,8 @@ export function getMediaFileName(mediaId: unknown, url: string | null | undefine
   // Designer projects keep one file per content hash, so that a new export never reuses an old file.
   const suffix =
     textOf(mediaId).startsWith(DESIGNER_PROJECT_PREFIX) && /^[0-9a-f]{64}$/i.test(baseName) ? `-${baseName.toLowerCase()}` : '';
-  const stem = `${encodeMediaStem(mediaId)}${suffix}`;
+  // Without an id the address tells one file from another; a shared ".jpg" would let them overwrite each other.
+  const stem = textOf(mediaId) === '' ? `no-id-${hashName((url ?? '').split('#')[0])}` : `${encodeMediaStem(mediaId)}${suffix}`;
   const name = `${stem}.${extension}`;
   // A name the file system cannot hold is the hash of what it would have been, so it stays one per file.
   return name.length <= MAX_MEDIA_FILE_NAME_LENGTH ? name : `h-${hashName(stem)}.${extension}`;

@@ -1,7 +1,8 @@
 import React, { useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { AppListRow, AppText } from '../kit';
+import { AppFileName, AppListRow, AppText } from '../kit';
+import { displayNameOf, type NameKind } from '../displayName';
 import { ModalSurface } from '../modal/ModalSurface';
 import { useModalMember } from '../modal/AppTaskProvider';
 import { closeLabelFor } from '../modal/taskScreenRules';
@@ -14,13 +15,15 @@ const { spacing, radius } = mobileTokens;
 export type AppBottomSheetProps = {
   visible: boolean;
   title: string;
+  titleKind?: NameKind;
   actions: readonly SheetEntry[];
   onClose: () => void;
 };
 
 /** An action sheet rising from the bottom; the backdrop closes it, always. */
-export function AppBottomSheet({ visible, title, actions, onClose }: AppBottomSheetProps) {
+export function AppBottomSheet({ visible, title, titleKind = 'text', actions, onClose }: AppBottomSheetProps) {
   const isDrawn = useModalMember(visible);
+  const shownTitle = displayNameOf(title, titleKind);
   // The root provider's insets reach into the modal; without one there is nothing to keep clear of.
   const bottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
@@ -29,14 +32,18 @@ export function AppBottomSheet({ visible, title, actions, onClose }: AppBottomSh
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           accessibilityRole="button"
-          accessibilityLabel={closeLabelFor(title)}
+          accessibilityLabel={closeLabelFor(shownTitle)}
           onPress={onClose}
         />
         <View style={[styles.sheet, { paddingBottom: spacing.md + bottom }]} accessibilityViewIsModal>
           <View style={styles.handle} />
-          <AppText variant="meta" tone="muted" style={styles.title}>
-            {title}
-          </AppText>
+          {titleKind === 'file' ? (
+            <AppFileName name={title} variant="meta" tone="muted" style={styles.title} />
+          ) : (
+            <AppText variant="meta" tone="muted" style={styles.title}>
+              {shownTitle}
+            </AppText>
+          )}
           {actions.map((entry, at) => (
             <AppListRow
               key={`${at}:${entry.text}`}

@@ -40,6 +40,7 @@ export function AppDialogProvider({ children }: { children?: ReactNode }) {
       <AppBottomSheet
         visible={!!request?.menu}
         title={sheet?.title ?? ''}
+        titleKind={sheet?.titleKind}
         actions={sheet ? menuSheetEntries(sheet.actions, isBusy, requests.chooseEntry) : []}
         onClose={requests.close}
       />

@@ -1,4 +1,5 @@
 import { logger } from '../../log/logger';
+import type { NameKind } from '../displayName';
 import { failureText } from '../failureText';
 import type { TaskAction } from '../modal/taskScreenRules';
 
@@ -21,6 +22,8 @@ export type DialogRequest = {
   /** Alerts only: called when the dialog is closed rather than answered. */
   onClose?: () => void;
   menu?: boolean;
+  /** "file": the title is a file name, drawn so that it breaks only between words. */
+  titleKind?: NameKind;
 };
 
 export type DialogState = {
@@ -80,7 +83,8 @@ export function createDialogRequests(world: DialogWorld) {
   const confirm = (title: string, message: string | undefined, actions: readonly DialogAction[]) =>
     show({ title, message, actions });
 
-  const menu = (title: string, actions: readonly DialogAction[]) => show({ title, actions, menu: true });
+  const menu = (title: string, actions: readonly DialogAction[], options: Pick<DialogRequest, 'titleKind'> = {}) =>
+    show({ title, actions, menu: true, ...options });
 
   const close = () => {
     if (isRunning) return;

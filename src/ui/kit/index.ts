@@ -1,5 +1,6 @@
 // The phone kit's one entry. The theme tokens are not passed on: take them from ../theme.
 export { AppText, textColors, type AppTextProps, type TextTone, type TextVariant } from './AppText';
+export { AppFileName, type AppFileNameProps } from './AppFileName';
 export {
   AppButton,
   AppIconButton,

@@ -186,6 +186,17 @@ describe('rows and choices', () => {
     expect(look(row)).toMatchObject({ backgroundColor: mobileTheme.accentTint });
   });
 
+  it.each([
+    ['a name turned around by a direction mark', 'text', '\u202Eлиф.exe\u202C', 'лиф.exe'],
+    ['a file name of 100 000 characters', 'file', `${'Э'.repeat(100_000)}.pdf`, `${'Э'.repeat(295)}….pdf`],
+    ['a name of 100 000 characters', 'text', 'Э'.repeat(100_000), `${'Э'.repeat(299)}…`],
+  ] as const)('a row draws and names %s as prepared for display', async (_case, titleKind, title, drawn) => {
+    await render(<AppListRow title={title} titleKind={titleKind} onPress={() => {}} />);
+    const row = screen.getByRole('button');
+    expect(row.props.accessibilityLabel).toBe(drawn);
+    expect(row).toHaveTextContent(drawn);
+  });
+
   it('a tile 170 wide has a 160 square preview', async () => {
     await render(<AppChoiceTile title="Афиша.jpg" checked={false} width={170} preview={<View />} onPress={() => {}} />);
     expect(look(screen.getByRole('checkbox', { name: 'Афиша.jpg' }))).toMatchObject({ width: 170 });

@@ -9,8 +9,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 import type { IconComponent } from '../icon';
+import { displayName, displayNameOf, type NameKind } from '../displayName';
 import { KitIcon, kitIcons } from './icons';
 import { mobileTheme, mobileTokens } from '../theme';
+import { AppFileName } from './AppFileName';
 import { AppText, type TextTone } from './AppText';
 import { KitPressable, type KitPressablePassThrough } from './KitPressable';
 import { choiceRowAccessibility, infoRowAccessibility, listRowAccessibility, rowTrailing } from './rowRules';
@@ -23,6 +25,8 @@ export type AppListRowVariant = 'card' | 'plain' | 'media' | 'inset';
 export type AppListRowProps = KitPressablePassThrough & {
   title?: string;
   titleLines?: number;
+  /** "file": the title is a file name, drawn in at most two lines that break only between its words. */
+  titleKind?: NameKind;
   subtitle?: ReactNode;
   leading?: ReactNode;
   trailing?: ReactNode;
@@ -43,8 +47,9 @@ export const RowSpinner = () => <ActivityIndicator size="small" color={mobileThe
 export const Chevron = () => <KitIcon icon={kitIcons.chevronRight} size={size.icon} color={mobileTheme.muted} />;
 
 export function AppListRow({
-  title,
+  title: givenTitle,
   titleLines = 2,
+  titleKind = 'text',
   subtitle,
   leading,
   trailing,
@@ -63,17 +68,20 @@ export function AppListRow({
 }: AppListRowProps) {
   const isPressable = rest.onPress != null || rest.onLongPress != null;
   const isContainer = leadingAction != null || action != null;
+  const title = displayNameOf(givenTitle, titleKind);
   const end = rowTrailing({ busy, hasTrailing: trailing != null, disclosure, isPressable });
   const access = listRowAccessibility({ ...rest, title, subtitle, accessibilityState, disabled, busy });
   const content = (
     <>
       {leading}
       <View style={rowLooks.text}>
-        {hasText(title) ? (
+        {!hasText(title) ? null : titleKind === 'file' ? (
+          <AppFileName name={title} variant="heading" tone={tone} lines={titleLines === 1 ? 1 : 2} />
+        ) : (
           <AppText variant="heading" tone={tone} numberOfLines={titleLines}>
             {title}
           </AppText>
-        ) : null}
+        )}
         {hasText(subtitle) ? (
           <AppText variant="caption" tone="secondary" style={rowLooks.subtitle}>
             {subtitle}
@@ -161,7 +169,7 @@ export function AppChoiceTile({ title, preview, checked, width, disabled = false
   const side = Math.max(0, width - TILE_FRAME);
   return (
     <KitPressable
-      label={hasText(rest.accessibilityLabel) ? rest.accessibilityLabel : title}
+      label={hasText(rest.accessibilityLabel) ? rest.accessibilityLabel : displayName(title)}
       defaultRole="checkbox"
       {...rest}
       accessibilityRole="checkbox"
@@ -176,7 +184,7 @@ export function AppChoiceTile({ title, preview, checked, width, disabled = false
         </View>
       </View>
       <AppText variant="label" numberOfLines={2} style={choiceLooks.tileName}>
-        {title}
+        {displayName(title)}
       </AppText>
     </KitPressable>
   );

@@ -3,6 +3,7 @@ import { ActivityIndicator, FlatList, Keyboard, ScrollView, StyleSheet, View, us
 import { Ellipsis, SlidersHorizontal } from 'lucide-react-native';
 import { AppButton, AppChoiceRow, AppChoiceTile, AppFilterBar, AppIconButton, AppSearchField, AppText } from '../kit';
 import { AppTaskScreen } from '../modal/AppTaskScreen';
+import { displayName } from '../displayName';
 import type { TaskAction } from '../modal/taskScreenRules';
 import { OutlineButton } from '../screenHelpers';
 import { keepFieldFocus } from './keepFieldFocus';
@@ -232,7 +233,7 @@ function SelectionList<O extends SelectionOption>({
       leading={option.thumbnail}
       checked={state.selection.includes(option.id)}
       multiple={rules.multiple}
-      accessibilityLabel={option.name}
+      accessibilityLabel={displayName(option.name)}
       disabled={isInert(option)}
       onPress={() => controller.choose(option)}
       style={styles.row}
@@ -244,7 +245,7 @@ function SelectionList<O extends SelectionOption>({
       preview={option.gridPreview ? cloneElement(option.gridPreview, { size: tileWidth - spacing.sm - 2 }) : option.thumbnail}
       width={tileWidth}
       checked={state.selection.includes(option.id)}
-      accessibilityLabel={option.name}
+      accessibilityLabel={displayName(option.name)}
       accessibilityHint={filterLabel(option)}
       disabled={isInert(option)}
       onPress={() => controller.choose(option)}

@@ -1,3 +1,4 @@
+import { displayName } from '../displayName';
 import { failureText } from '../failureText';
 import { mobileTokens } from '../theme';
 
@@ -161,7 +162,7 @@ function visibleOptions<O extends SelectableOption>(state: SelectionState<O>, ru
 export function selectionSummaryText<O extends SelectableOption>(state: SelectionState<O>, view: SelectionView<O>, multiple: boolean): string {
   if (multiple) return `Выбрано: ${state.selection.length}`;
   const first = view.known[0];
-  if (first) return `Выбрано: ${first.name}`;
+  if (first) return `Выбрано: ${displayName(first.name)}`;
   if (state.selection.length === 0) return 'Выбрано: Ничего';
   return state.isLoading ? 'Выбрано: Загружаем выбор…' : 'Выбрано: Элемент недоступен';
 }
