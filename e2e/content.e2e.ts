@@ -29,7 +29,7 @@ it('is the Content tab of the signed-in app', async () => {
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 // The header's back link: the harness stack has no addresses of its own to go back through.
-const back = () => page.getByRole('link', { name: 'Контент, back' }).click();
+const back = () => page.getByRole('link', { name: 'Назад', exact: true }).click();
 const shot = (name: string) => keepShot(page, `content-${name}`, 0);
 
 type SentPart = { fileName: string; contentType: string | null };

@@ -149,7 +149,7 @@ it('deletes the playlist after the warning and returns to the content home witho
 }, 60_000);
 
 it('labels the rows of a split playlist with their zones', async () => {
-  await page.getByRole('link', { name: /back/ }).first().click();
+  await page.getByRole('link', { name: 'Назад', exact: true }).first().click();
   await page.getByRole('button', { name: /^Витрина: два экрана/ }).click();
   await page.getByText('Зона 1').first().waitFor();
   await page.getByText('Зона 2').first().waitFor();

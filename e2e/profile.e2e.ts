@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../dev/service/demo';
 import { CABINET_NEW_WINDOW_LINK, DEMO_PAYMENT_ORIGIN } from '../dev/service/routes/cabinet';
-import { NARROW_PHONE_VIEWPORT, PHONE_VIEWPORT, shot, signInByEmail } from './support/pages';
+import { orvaneColors } from '../src/ui/theme';
+import { NARROW_PHONE_VIEWPORT, PHONE_VIEWPORT, cssRgb, shot, signInByEmail } from './support/pages';
 import { controlService, useHarness } from './support/service';
 
 const harness = useHarness('service');
@@ -28,6 +29,19 @@ async function openProfile(): Promise<Page> {
 const plain = (text: string) => text.replace(/[\u00a0\u202f]/g, ' ');
 const statusCalls = () => harness.service.state.requests.filter(entry => /^\/billing\/payments\/.+\/status$/.test(entry.path));
 const cabinet = (page: Page) => page.frameLocator('iframe[title="page"]');
+
+/** The contrast of two colours written "rgb(r, g, b)", by the relative luminance of each. */
+function contrastRatio(first: string, second: string): number {
+  const luminance = (colour: string) => {
+    const [r, g, b] = (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number).map(channel => {
+      const value = channel / 255;
+      return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [lighter, darker] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (lighter + 0.05) / (darker + 0.05);
+}
 
 describe('the profile tab', () => {
   it('shows the account, the organisation, the subscription and the version', async () => {
@@ -109,6 +123,19 @@ describe('the finances and the payment return', () => {
     await cabinet(page).getByRole('button', { name: 'Пополнить на 1 000 ₽' }).waitFor();
     return page;
   }
+
+  it('draws the cabinet in the app\'s colours, its links readable on its background', async () => {
+    const page = await openFinances();
+    const drawn = await cabinet(page)
+      .locator('body')
+      .evaluate(body => ({ background: getComputedStyle(body).backgroundColor, links: [...body.querySelectorAll('a')].map(link => getComputedStyle(link).color) }));
+    expect(drawn.background).toBe(cssRgb(orvaneColors.background));
+    expect(drawn.links).toEqual([cssRgb(orvaneColors.accentSoft), cssRgb(orvaneColors.accentSoft)]);
+    // The contrast the web asks of body text: 4.5 to 1.
+    for (const link of drawn.links) expect(contrastRatio(link, drawn.background)).toBeGreaterThanOrEqual(4.5);
+    await shot(page, 'finances-colours', 600);
+    await page.context().close();
+  });
 
   it('starts a top-up in a new tab, checks it and reports the credit', async () => {
     const page = await openFinances();

@@ -188,9 +188,9 @@ export function buildDemoContent(now: number): DemoContent {
         updatedAt: at,
       },
     ],
-    // Enough for one more switched-on screen: the switched-off one, or a new one.
+    // Room for eight more switched-on screens: a newcomer may connect new TVs again and again.
     billing: {
-      balanceCents: 150_000,
+      balanceCents: 500_000,
       perDevicePriceCents: 50_000,
       billingStatus: 'ACTIVE',
       nextChargeAt: new Date(now + 10 * 24 * 3600 * 1000).toISOString(),

@@ -34,11 +34,15 @@ it('signs the demo account in with the printed e-mail and password, and refuses 
   await expect(call('GET', '/users/me', undefined, null)).resolves.toMatchObject({ status: 401, body: { message: expect.any(String) } });
 });
 
-it('lets one more screen be switched on against the balance, then answers 402 with the shortfall', async () => {
-  await expect(call('GET', '/billing/summary')).resolves.toMatchObject({
-    body: { balanceCents: 150_000, perDevicePriceCents: 50_000, activeDevicesCount: 2, availableActiveDeviceSlots: 1, activationShortfallCents: null },
-  });
+it('lets several new TVs be switched on against the demo balance, then answers 402 with the shortfall', async () => {
+  const { body: summary } = await call('GET', '/billing/summary');
+  expect(summary).toMatchObject({ perDevicePriceCents: 50_000, activeDevicesCount: 2, activationShortfallCents: null });
+  // The switched-off demo screen and a newcomer's tries of connecting a new TV.
+  expect(summary.availableActiveDeviceSlots).toBeGreaterThanOrEqual(4);
   await expect(call('PUT', `/devices/${DEMO_DEVICES.checkout.id}`, { isActive: true })).resolves.toMatchObject({ status: 200, body: { isActive: true } });
+  for (let tried = 1; tried < summary.availableActiveDeviceSlots; tried += 1) {
+    await expect(call('POST', '/devices', { name: `Новый ТВ ${tried}`, isActive: true })).resolves.toMatchObject({ status: 200, body: { isActive: true } });
+  }
   const refused = await call('POST', '/devices', { name: 'Ещё один', isActive: true });
   // Created all the same, switched off, with the service's notice.
   expect(refused.body).toMatchObject({ isActive: false, activityNotice: expect.any(String) });

@@ -22,6 +22,12 @@ export const TV_VIEWPORT: Viewport = { width: 1920, height: 1080 };
 /** The smaller TV picture, where a screen must still fit. */
 export const TV_720P_VIEWPORT: Viewport = { width: 1280, height: 720 };
 
+/** A palette colour "#RRGGBB" as a browser reports a computed colour. */
+export function cssRgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map(at => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
 /** Keeps a picture of the page under `name`, after `settleMs` for a dialog's fade. */
 export async function shot(page: Page, name: string, settleMs = 400) {
   fs.mkdirSync(RESULTS, { recursive: true });
@@ -81,8 +87,8 @@ async function openStorageFixture(context: BrowserContext, serviceUrl: string): 
 }
 
 /** A phone whose store already holds the demo session, at `address`. */
-export async function signedInPhone(harness: AppHarness, address = '/'): Promise<Page> {
-  const context = await harness.browser.newContext({ viewport: PHONE_VIEWPORT });
+export async function signedInPhone(harness: AppHarness, address = '/', viewport = PHONE_VIEWPORT): Promise<Page> {
+  const context = await harness.browser.newContext({ viewport });
   await seedStore(context, harness.service.url, `await storage.setAccessToken(${JSON.stringify(DEMO_ACCESS_TOKEN)});`);
   return harness.openPage(address, context);
 }

@@ -1,5 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { TextStyle } from 'react-native';
+import { stackBackButtonOptions } from './stackBackButton';
 
 /** The one dark palette shared by phone and TV screens. */
 export const orvaneColors = Object.freeze({
@@ -94,6 +95,7 @@ export const mobileStackOptions: NativeStackNavigationOptions = deepFreeze({
   headerShadowVisible: false,
   contentStyle: { backgroundColor: orvaneColors.background },
   headerBackButtonDisplayMode: 'minimal',
+  ...stackBackButtonOptions,
 });
 
 export const mobileTabLabelStyle: TextStyle = Object.freeze({

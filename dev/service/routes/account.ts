@@ -11,6 +11,7 @@ import {
   type ServiceState,
   type ServiceUser,
 } from '../state';
+import { orvaneColors } from '../../../src/ui/theme';
 import { bodyOf, fail, nonEmptyText, requireUser } from './common';
 import type { ServiceModule } from './types';
 
@@ -46,9 +47,18 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, char => `&#${char.charCodeAt(0)};`);
 }
 
+// The stand-in pages open inside the app or next to it, so they wear its palette.
+const { background, surface, border, text, accent, accentSoft, white } = orvaneColors;
+const PAGE_STYLE = [
+  `body{font-family:sans-serif;background:${background};color:${text};margin:0;padding:32px 20px;text-align:center}`,
+  `a{color:${accentSoft}}`,
+  `button,a.button{display:inline-block;margin:8px;padding:12px 24px;border-radius:12px;border:0;font-size:16px;background:${accent};color:${white};text-decoration:none}`,
+  `button.refuse{background:${surface};color:${text};border:1px solid ${border}}`,
+].join('');
+
 export function page(title: string, body: string, head = ''): string {
   return `<!doctype html><html lang="ru"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}<title>${escapeHtml(title)}</title>
-<style>body{font-family:sans-serif;background:#10131a;color:#f2f4f8;margin:0;padding:32px 20px;text-align:center}button,a.button{display:inline-block;margin:8px;padding:12px 24px;border-radius:12px;border:0;font-size:16px;background:#3d6df2;color:#fff;text-decoration:none}button.refuse{background:#3a3a44}</style>
+<style>${PAGE_STYLE}</style>
 </head><body>${body}</body></html>`;
 }
 

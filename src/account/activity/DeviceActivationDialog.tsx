@@ -1,8 +1,8 @@
 import React, { Fragment, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { getBillingSummary as getBillingSummaryFromService, type BillingSummary } from '../billing';
 import { AppDialog } from '../../ui/dialog';
-import { AppFeedback, AppGroup, AppText } from '../../ui/kit';
+import { AppFadingScrollView, AppFeedback, AppGroup, AppText } from '../../ui/kit';
 import type { TaskAction } from '../../ui/modal';
 import { mobileTheme, mobileTokens } from '../../ui/theme';
 import { createActivationDialog, type ActivationDialogHandlers } from './activationDialog';
@@ -55,7 +55,11 @@ export function DeviceActivationDialog({ visible, mode, subject, count = 1, onCo
 
   return (
     <AppDialog visible={visible} title={view.title} busy={view.isBusy} error={view.errorText} actions={actions} onClose={engine.closeRequested}>
-      <ScrollView style={{ maxHeight: Math.max(BODY_MIN_HEIGHT, BODY_WINDOW_SHARE * height) }} contentContainerStyle={styles.body}>
+      <AppFadingScrollView
+        style={{ maxHeight: Math.max(BODY_MIN_HEIGHT, BODY_WINDOW_SHARE * height) }}
+        contentContainerStyle={styles.body}
+        fadeColor={mobileTheme.surface}
+      >
         {view.body.map((entry, at) => (
           <Fragment key={at}>
             {entry.kind === 'progress' ? <AppFeedback kind="progress" message={entry.text} /> : null}
@@ -81,7 +85,7 @@ export function DeviceActivationDialog({ visible, mode, subject, count = 1, onCo
             ) : null}
           </Fragment>
         ))}
-      </ScrollView>
+      </AppFadingScrollView>
     </AppDialog>
   );
 }

@@ -18,7 +18,7 @@ const MODE_OPTIONS = [
   { id: 'register', label: 'Регистрация' },
 ];
 
-const BUTTON_TEXTS: Record<AuthMode, { yandex: string; vk: string; email: string }> = {
+export const AUTH_BUTTON_TEXTS: Record<AuthMode, { yandex: string; vk: string; email: string }> = {
   login: { yandex: 'Войти через Яндекс', vk: 'Войти через VK', email: 'Войти по email' },
   register: { yandex: 'Регистрация через Яндекс', vk: 'Регистрация через VK', email: 'Регистрация по email' },
 };
@@ -47,7 +47,7 @@ export function AccountAuthScreen({ navigation, route, world = clientAuthWorld }
   }, [navigation, params]);
 
   const isStarting = starting !== null;
-  const texts = BUTTON_TEXTS[mode];
+  const texts = AUTH_BUTTON_TEXTS[mode];
   const start = (provider: BrowserSignInProvider) =>
     void startSocial(provider, {
       params,

@@ -23,9 +23,9 @@ beforeEach(() => {
 });
 
 describe('the billing calls', () => {
-  it('reads the demo summary: 1 500 ₽, 500 ₽ a screen, two of three on, one more possible', async () => {
+  it('reads the demo summary: 5 000 ₽, 500 ₽ a screen, two of three on, eight more possible', async () => {
     const summary = await billing.getBillingSummary();
-    expect(summary).toMatchObject({ balanceCents: 150_000, perDevicePriceCents: 50_000, activeDevicesCount: 2, devicesCount: 3, availableActiveDeviceSlots: 1, currency: 'RUB' });
+    expect(summary).toMatchObject({ balanceCents: 500_000, perDevicePriceCents: 50_000, activeDevicesCount: 2, devicesCount: 3, availableActiveDeviceSlots: 8, currency: 'RUB' });
     expect(buildActivationQuote(summary)).toMatchObject({ canActivate: true, activeAfter: 3, monthlyAfterCents: 150_000 });
     expect(service.state.requests.at(-1)?.headers.authorization).toBe(`Bearer ${DEMO_ACCESS_TOKEN}`);
   });

@@ -12,6 +12,7 @@ import { ProfileScreen } from '../profile/ProfileScreen';
 import { PlaylistDetailsScreen } from '../../content/playlist/PlaylistDetailsScreen';
 import { AccountHomeScreen } from '../screens/AccountHomeScreen';
 import { DeviceDetailsScreen } from '../device/DeviceDetailsScreen';
+import { ACCOUNT_TAB_TITLES } from './tabTitles';
 
 const Tabs = createBottomTabNavigator<AccountTabParamList>();
 const ScreensStack = createNativeStackNavigator<ScreensStackParamList>();
@@ -21,7 +22,7 @@ const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
 function ScreensTab() {
   return (
     <ScreensStack.Navigator screenOptions={mobileStackOptions}>
-      <ScreensStack.Screen name="ScreensHome" component={AccountHomeScreen} options={{ title: 'Экраны' }} />
+      <ScreensStack.Screen name="ScreensHome" component={AccountHomeScreen} options={{ title: ACCOUNT_TAB_TITLES.screens }} />
       <ScreensStack.Screen name="ScreenDetails" component={DeviceDetailsScreen} options={{ title: 'Экран' }} />
     </ScreensStack.Navigator>
   );
@@ -30,7 +31,7 @@ function ScreensTab() {
 function ContentTab() {
   return (
     <ContentStack.Navigator screenOptions={mobileStackOptions}>
-      <ContentStack.Screen name="ContentHome" component={ContentHomeScreen} options={{ title: 'Контент' }} />
+      <ContentStack.Screen name="ContentHome" component={ContentHomeScreen} options={{ title: ACCOUNT_TAB_TITLES.content }} />
       <ContentStack.Screen name="PlaylistDetails" component={PlaylistDetailsScreen} options={{ title: 'Плейлист' }} />
     </ContentStack.Navigator>
   );
@@ -39,7 +40,7 @@ function ContentTab() {
 function ProfileTab() {
   return (
     <ProfileStack.Navigator screenOptions={mobileStackOptions}>
-      <ProfileStack.Screen name="ProfileHome" component={ProfileScreen} options={{ title: 'Профиль' }} />
+      <ProfileStack.Screen name="ProfileHome" component={ProfileScreen} options={{ title: ACCOUNT_TAB_TITLES.profile }} />
     </ProfileStack.Navigator>
   );
 }
@@ -72,9 +73,9 @@ export function MobileTabs() {
   };
   return (
     <Tabs.Navigator screenOptions={screenOptions}>
-      <Tabs.Screen name="ScreensTab" component={ScreensTab} options={{ title: 'Экраны', tabBarIcon: tabIcon(MonitorPlay) }} />
-      <Tabs.Screen name="ContentTab" component={ContentTab} options={{ title: 'Контент', tabBarIcon: tabIcon(Files) }} />
-      <Tabs.Screen name="ProfileTab" component={ProfileTab} options={{ title: 'Профиль', tabBarIcon: tabIcon(User) }} />
+      <Tabs.Screen name="ScreensTab" component={ScreensTab} options={{ title: ACCOUNT_TAB_TITLES.screens, tabBarIcon: tabIcon(MonitorPlay) }} />
+      <Tabs.Screen name="ContentTab" component={ContentTab} options={{ title: ACCOUNT_TAB_TITLES.content, tabBarIcon: tabIcon(Files) }} />
+      <Tabs.Screen name="ProfileTab" component={ProfileTab} options={{ title: ACCOUNT_TAB_TITLES.profile, tabBarIcon: tabIcon(User) }} />
     </Tabs.Navigator>
   );
 }

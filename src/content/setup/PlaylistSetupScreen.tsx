@@ -23,6 +23,8 @@ const PositionIcon: IconComponent = RotateCw;
 
 type Surface = 'none' | 'media' | 'review' | 'screen';
 
+export const SETUP_SCREEN_LABELS = { addFiles: 'Добавить файлы', save: 'Сохранить плейлист' } as const;
+
 const CREATED_DISCARD = {
   title: 'Прервать настройку?',
   description: 'Уже созданный плейлист и добавленные файлы останутся в кабинете. Настройку экрана можно завершить там позже.',
@@ -86,7 +88,7 @@ export function PlaylistSetupScreen({ world = clientSetupWorld }: { world?: Setu
 
   const addFiles = () => {
     if (!wizard.canChangeDraft()) return;
-    dialog.menu('Добавить файлы', [
+    dialog.menu(SETUP_SCREEN_LABELS.addFiles, [
       { text: 'Из медиатеки', onPress: () => wizard.canChangeDraft() && setSurface('media') },
       { text: 'Фото и видео', onPress: () => wizard.galleryChosen() },
       { text: 'PDF', onPress: () => wizard.pdfChosen() },
@@ -96,7 +98,7 @@ export function PlaylistSetupScreen({ world = clientSetupWorld }: { world?: Setu
 
   const actions: TaskAction[] = [
     {
-      label: 'Сохранить плейлист',
+      label: SETUP_SCREEN_LABELS.save,
       disabled: state.isFinished,
       onPress: () => {
         Keyboard.dismiss();
@@ -167,7 +169,7 @@ export function PlaylistSetupScreen({ world = clientSetupWorld }: { world?: Setu
             Добавьте фото, видео или PDF.
           </AppText>
         )}
-        <OutlineButton label="Добавить файлы" icon={Plus} disabled={!view.isEditable} onPress={addFiles} />
+        <OutlineButton label={SETUP_SCREEN_LABELS.addFiles} icon={Plus} disabled={!view.isEditable} onPress={addFiles} />
         <AppFeedback kind="error" message={state.filesError} />
         <AppText variant="label" accessibilityRole="header">
           Экран

@@ -178,6 +178,11 @@ const fieldLooks = StyleSheet.create({
   input: {
     flex: 1,
     minWidth: 0,
+    // The box shows the focus around the whole field, its trailing button included; a
+    // browser's own ring on the input alone would be a second one. A solid line of no width
+    // takes the place of the browser's "auto" ring, which ignores a width.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
     color: mobileTheme.text,
     ...typography.body,
     paddingHorizontal: spacing.md,

@@ -155,7 +155,8 @@ const frameLooks = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: mobileTheme.border,
   },
-  headerTitle: { flex: 1, flexShrink: 1 },
+  // A title that wraps keeps about the inset a one-line title has, off the screen's top edge.
+  headerTitle: { flex: 1, flexShrink: 1, marginVertical: spacing.sm },
   surface: { borderRadius: radius.card },
   outlined: { borderWidth: 1, borderColor: mobileTheme.border },
   group: { overflow: 'hidden' },

@@ -55,4 +55,5 @@ export {
   type AppFeedbackKind,
 } from './frame';
 export { AppDateTimeField, type AppDateTimeFieldProps } from './AppDateTimeField';
+export { AppFadingScrollView, type AppFadingScrollViewProps } from './AppFadingScrollView';
 export type { IconComponent } from '../icon';

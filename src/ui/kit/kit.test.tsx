@@ -9,6 +9,7 @@ import {
   AppChoiceRow,
   AppChoiceTile,
   AppDateTimeField,
+  AppFadingScrollView,
   AppFeedback,
   AppIconButton,
   AppListRow,
@@ -289,6 +290,30 @@ describe('the date field on Android', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Начало, не выбрано' }));
     await flush();
     expect(NativeDatePicker.open).not.toHaveBeenCalled();
+  });
+});
+
+describe('a fading scroll area', () => {
+  // Heights as the platform reports them: the area's own, its content's, and how far it is scrolled.
+  it.each([
+    ['content taller than the area, at the top', 200, 500, 0, true],
+    ['scrolled most of the way, a line still below', 200, 500, 280, true],
+    ['scrolled to the end', 200, 500, 300, false],
+    ['scrolled to the end but for a fraction of a pixel', 200, 500.6, 300, false],
+    ['content that fits', 200, 180, 0, false],
+  ])('%s', async (_case, viewport, content, offset, isShown) => {
+    await render(
+      <AppFadingScrollView fadeColor={mobileTheme.surface}>
+        <Text>Тарифы</Text>
+      </AppFadingScrollView>,
+    );
+    const [area] = screen.root!.queryAll(node => node.type === 'RCTScrollView');
+    await act(async () => {
+      fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: viewport } } });
+      fireEvent(area, 'contentSizeChange', 320, content);
+      fireEvent.scroll(area, { nativeEvent: { contentOffset: { x: 0, y: offset }, contentSize: { width: 320, height: content }, layoutMeasurement: { width: 320, height: viewport } } });
+    });
+    expect(screen.queryByTestId('scroll-fade', { includeHiddenElements: true }) !== null).toBe(isShown);
   });
 });
 
