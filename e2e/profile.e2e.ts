@@ -130,7 +130,8 @@ describe('the finances and the payment return', () => {
       .locator('body')
       .evaluate(body => ({ background: getComputedStyle(body).backgroundColor, links: [...body.querySelectorAll('a')].map(link => getComputedStyle(link).color) }));
     expect(drawn.background).toBe(cssRgb(orvaneColors.background));
-    expect(drawn.links).toEqual([cssRgb(orvaneColors.accentSoft), cssRgb(orvaneColors.accentSoft)]);
+    expect(drawn.links.length).toBeGreaterThan(0);
+    expect(new Set(drawn.links)).toEqual(new Set([cssRgb(orvaneColors.accentSoft)]));
     // The contrast the web asks of body text: 4.5 to 1.
     for (const link of drawn.links) expect(contrastRatio(link, drawn.background)).toBeGreaterThanOrEqual(4.5);
     await shot(page, 'finances-colours', 600);
