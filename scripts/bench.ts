@@ -67,18 +67,27 @@ function parseBench() {
     return;
   }
 
-  for (let run = 0; run < WARM_UP_RUNS; run += 1) parseSyncPayload(answer);
+  // The same answer as the service's text: the parser should cost well under reading the text.
+  const text = JSON.stringify(answer);
+  const parse = timeRuns(() => parseSyncPayload(answer));
+  const read = timeRuns(() => JSON.parse(text));
+  console.log(`parseSyncPayload: ${ITEM_COUNT} items in 4 zones, ${MEASURED_RUNS} runs`);
+  console.log(`  median ${parse.median.toFixed(3)} ms, p95 ${parse.p95.toFixed(3)} ms, mean ${parse.mean.toFixed(3)} ms`);
+  console.log(`  JSON.parse of the same text (${(text.length / 1024).toFixed(0)} KiB): median ${read.median.toFixed(3)} ms`);
+  console.log(`  ratio ${(parse.median / read.median).toFixed(2)}× (goal ≤ 0.6×)`);
+}
+
+function timeRuns(run: () => unknown) {
+  for (let index = 0; index < WARM_UP_RUNS; index += 1) run();
   const timings: number[] = [];
-  for (let run = 0; run < MEASURED_RUNS; run += 1) {
+  for (let index = 0; index < MEASURED_RUNS; index += 1) {
     const started = performance.now();
-    parseSyncPayload(answer);
+    run();
     timings.push(performance.now() - started);
   }
   timings.sort((a, b) => a - b);
   const mean = timings.reduce((sum, value) => sum + value, 0) / timings.length;
-
-  console.log(`parseSyncPayload: ${ITEM_COUNT} items in 4 zones, ${MEASURED_RUNS} runs`);
-  console.log(`  median ${percentile(timings, 0.5).toFixed(3)} ms, p95 ${percentile(timings, 0.95).toFixed(3)} ms, mean ${mean.toFixed(3)} ms`);
+  return { median: percentile(timings, 0.5), p95: percentile(timings, 0.95), mean };
 }
 
 async function main() {
