@@ -1,8 +1,13 @@
 // Times the parsing of one large sync answer: 500 items spread over the four zones of a
-// grid layout, the size of the heaviest playlists seen on a screen; then the browser build's
-// offline start and download speed (scripts/browserBench.ts). Run with `npm run bench`.
+// grid layout, the size of the heaviest playlists seen on a screen, against JSON.parse of its
+// text; then the browser build's offline start and download speed (scripts/browserBench.ts),
+// the phone's start and taps (scripts/phoneBench.ts) and its long lists while scrolling
+// (scripts/listBench.ts). Run with `npm run bench`.
 import { performance } from 'node:perf_hooks';
+import { launchBrowser } from '../e2e/support/browser';
 import { browserBench } from './browserBench';
+import { listBench } from './listBench';
+import { phoneBench } from './phoneBench';
 import { parseSyncPayload } from '../src/player/sync/syncPayload';
 import { FOUR_ZONE_GRID } from '../src/player/testing/testPlaylistItems';
 
@@ -93,7 +98,15 @@ function timeRuns(run: () => unknown) {
 async function main() {
   parseBench();
   if (process.exitCode) return;
+  // Builds the web app, which the phone's figures use too.
   await browserBench();
+  const browser = await launchBrowser();
+  try {
+    await phoneBench(browser);
+    await listBench(browser);
+  } finally {
+    await browser.close();
+  }
 }
 
 main().catch(error => {
