@@ -4,9 +4,9 @@
 // frame, as a quick flick does, three times from the top; a frame over 20 ms is one the eye
 // sees stutter.
 import type { Browser, Page } from 'playwright-core';
-import { newServiceDevice } from '../dev/service/demo';
+import { newServiceDevice, newServiceMedia } from '../dev/service/demo';
 import { startService, type RunningService } from '../dev/service/service';
-import type { ServiceMedia, ServicePlaylist } from '../dev/service/state';
+import type { ServicePlaylist } from '../dev/service/state';
 import { WEB_ROOT } from '../e2e/support/app';
 import { signedInContext } from './phoneBench';
 
@@ -28,20 +28,16 @@ function seedLongLists(service: RunningService) {
       newServiceDevice({ id: `bench-screen-${number}`, name: `Экран ${number}`, pin: String(20_000_000 + index), deviceToken: null, isActive: index % 3 !== 0 }),
     );
   }
-  const files: ServiceMedia[] = Array.from({ length: FILE_COUNT }, (_, index) => ({
-    id: `bench-file-${index}`,
-    type: 'IMAGE',
-    originalName: `Фото ${index + 1}.jpg`,
-    mimeType: 'image/jpeg',
-    source: { kind: 'file', name: index % 2 === 0 ? 'image-1.jpg' : 'image-3.jpg' },
-    durationSec: null,
-    pageCount: null,
-    widget: null,
-    pageImages: [],
-    preview: null,
-    createdAt: at,
-    updatedAt: at,
-  }));
+  const files = Array.from({ length: FILE_COUNT }, (_, index) =>
+    newServiceMedia({
+      id: `bench-file-${index}`,
+      type: 'IMAGE',
+      originalName: `Фото ${index + 1}.jpg`,
+      mimeType: 'image/jpeg',
+      source: { kind: 'file', name: index % 2 === 0 ? 'image-1.jpg' : 'image-3.jpg' },
+      createdAt: at,
+    }),
+  );
   state.media.push(...files);
   const playlist: ServicePlaylist = {
     id: 'bench-playlist',
