@@ -142,6 +142,19 @@ describe('the screen directory', () => {
     expect(world.listAccountPlaylists).toHaveBeenCalledTimes(1);
   });
 
+  it('signs out at its first focus when the start-up read of the screens was refused, asking nothing again', async () => {
+    const { world } = scriptedWorld();
+    const reads = createEarlyReads();
+    reads.start('devices', () => Promise.reject(httpFailure(401)));
+    await settle();
+    const directory = createScreenDirectory({ ...world, listAccountDevices: takingEarlyRead('devices', world.listAccountDevices, reads) });
+    void directory.pageFocused();
+    await settle();
+    expect(world.listAccountDevices).not.toHaveBeenCalled();
+    expect(world.removeAccessToken).toHaveBeenCalledTimes(1);
+    expect(world.signOut).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the pull spinner for a pull only, ended by the newest reload', async () => {
     const { directory, pending } = await focusedDirectory();
     expect(directory.getSnapshot().refreshing).toBe(false);

@@ -21,7 +21,7 @@ describe('early reads', () => {
     ['an answer that has arrived, just within its fresh time, is given once', 'arrived', EARLY_READ_FRESH_MS - 1, SCREENS],
     ['an answer still on its way is given once', 'onItsWay', 0, SCREENS],
     ['an answer past its fresh time is not given', 'arrived', EARLY_READ_FRESH_MS, null],
-    ['a read that has failed is not given', 'failed', 0, null],
+    ['a read that has failed is given once, to fail its load', 'failed', 0, 'refused'],
     ['a read never started gives nothing', 'none', 0, null],
   ] as const)('%s', async (_case, read, ageMs, expected) => {
     const { reads, later } = readsAt();
@@ -34,7 +34,7 @@ describe('early reads', () => {
 
     const taken = reads.take('devices');
     if (read === 'onItsWay') answer.resolve(SCREENS);
-    expect(taken === null ? null : await taken).toEqual(expected);
+    expect(taken === null ? null : await taken.catch(() => 'refused')).toEqual(expected);
     expect(reads.take('devices')).toBeNull();
   });
 

@@ -2,7 +2,8 @@
  * Answers read for the signed-in phone's first pages while the start-up screen waits. Each
  * serves one load: the first that asks for it while it is fresh takes it, so the screens list
  * draws without a round trip of its own; every later load (a pull, the next focus) asks the
- * service again. A read that has failed by then is forgotten: its load asks the service itself.
+ * service again. A failed read fails its load as the load's own call would (a refused token
+ * signs out), so the start asks the service nothing twice.
  */
 import { failureFields } from '../../api/failure';
 import { logger } from '../../log/logger';
@@ -12,31 +13,28 @@ export type EarlyReadName = 'devices' | 'playlists' | 'account' | 'billing';
 /** An answer older than this is not taken: the page asks the service itself. */
 export const EARLY_READ_FRESH_MS = 10_000;
 
-type EarlyRead = { startedAt: number; answer: Promise<unknown>; arrived: { value: unknown } | null; hasFailed: boolean };
+type EarlyRead = { startedAt: number; answer: Promise<unknown>; arrived: { value: unknown } | null };
 
 export function createEarlyReads(now: () => number = Date.now) {
   const reads = new Map<EarlyReadName, EarlyRead>();
   const freshRead = (name: EarlyReadName) => {
     const read = reads.get(name);
-    return read && !read.hasFailed && now() - read.startedAt < EARLY_READ_FRESH_MS ? read : null;
+    return read && now() - read.startedAt < EARLY_READ_FRESH_MS ? read : null;
   };
 
   return {
     start(name: EarlyReadName, call: () => Promise<unknown>) {
       const answer = Promise.resolve().then(call);
-      const read: EarlyRead = { startedAt: now(), answer, arrived: null, hasFailed: false };
+      const read: EarlyRead = { startedAt: now(), answer, arrived: null };
       answer.then(
         value => {
           read.arrived = { value };
         },
-        error => {
-          read.hasFailed = true;
-          logger.log('Early read failed; its page will ask the service itself', { read: name, ...failureFields(error) });
-        },
+        error => logger.log('Early read failed; the load that takes it fails with it', { read: name, ...failureFields(error) }),
       );
       reads.set(name, read);
     },
-    /** The answer, arrived or on its way, when it is fresh; given once. */
+    /** The answer (arrived, failed or on its way) when it is fresh; given once. */
     take<T>(name: EarlyReadName): Promise<T> | null {
       const read = freshRead(name);
       reads.delete(name);
