@@ -1,8 +1,13 @@
 // Times the parsing of one large sync answer: 500 items spread over the four zones of a
-// grid layout, the size of the heaviest playlists seen on a screen; then the browser build's
-// offline start and download speed (scripts/browserBench.ts). Run with `npm run bench`.
+// grid layout, the size of the heaviest playlists seen on a screen, against JSON.parse of its
+// text; then the browser build's offline start and download speed (scripts/browserBench.ts),
+// the phone's start and taps (scripts/phoneBench.ts) and its long lists while scrolling
+// (scripts/listBench.ts). Run with `npm run bench`.
 import { performance } from 'node:perf_hooks';
+import { launchBrowser } from '../e2e/support/browser';
 import { browserBench } from './browserBench';
+import { listBench } from './listBench';
+import { phoneBench } from './phoneBench';
 import { parseSyncPayload } from '../src/player/sync/syncPayload';
 import { FOUR_ZONE_GRID } from '../src/player/testing/testPlaylistItems';
 
@@ -67,24 +72,41 @@ function parseBench() {
     return;
   }
 
-  for (let run = 0; run < WARM_UP_RUNS; run += 1) parseSyncPayload(answer);
+  // The same answer as the service's text: the parser should cost well under reading the text.
+  const text = JSON.stringify(answer);
+  const parse = timeRuns(() => parseSyncPayload(answer));
+  const read = timeRuns(() => JSON.parse(text));
+  console.log(`parseSyncPayload: ${ITEM_COUNT} items in 4 zones, ${MEASURED_RUNS} runs`);
+  console.log(`  median ${parse.median.toFixed(3)} ms, p95 ${parse.p95.toFixed(3)} ms, mean ${parse.mean.toFixed(3)} ms`);
+  console.log(`  JSON.parse of the same text (${(text.length / 1024).toFixed(0)} KiB): median ${read.median.toFixed(3)} ms`);
+  console.log(`  ratio ${(parse.median / read.median).toFixed(2)}× (goal ≤ 0.6×)`);
+}
+
+function timeRuns(run: () => unknown) {
+  for (let index = 0; index < WARM_UP_RUNS; index += 1) run();
   const timings: number[] = [];
-  for (let run = 0; run < MEASURED_RUNS; run += 1) {
+  for (let index = 0; index < MEASURED_RUNS; index += 1) {
     const started = performance.now();
-    parseSyncPayload(answer);
+    run();
     timings.push(performance.now() - started);
   }
   timings.sort((a, b) => a - b);
   const mean = timings.reduce((sum, value) => sum + value, 0) / timings.length;
-
-  console.log(`parseSyncPayload: ${ITEM_COUNT} items in 4 zones, ${MEASURED_RUNS} runs`);
-  console.log(`  median ${percentile(timings, 0.5).toFixed(3)} ms, p95 ${percentile(timings, 0.95).toFixed(3)} ms, mean ${mean.toFixed(3)} ms`);
+  return { median: percentile(timings, 0.5), p95: percentile(timings, 0.95), mean };
 }
 
 async function main() {
   parseBench();
   if (process.exitCode) return;
+  // Builds the web app, which the phone's figures use too.
   await browserBench();
+  const browser = await launchBrowser();
+  try {
+    await phoneBench(browser);
+    await listBench(browser);
+  } finally {
+    await browser.close();
+  }
 }
 
 main().catch(error => {

@@ -20,7 +20,7 @@ const DOWNLOAD_RUNS = 3;
 const DOWNLOAD_BYTES = Number(process.env.BENCH_DOWNLOAD_MB ?? 200) * 1024 * 1024;
 const PICTURE = fs.readFileSync(path.resolve(__dirname, '../dev/service/media/image-1.jpg'));
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 // Set on the page before its scripts: the time of the first frame that shows a loaded picture
 // (for the app, one of its cached files). A text: the bench's compiler wraps functions in

@@ -51,6 +51,13 @@ export function newServiceDevice(fields: Pick<ServiceDevice, 'id' | 'name' | 'pi
   };
 }
 
+/** A file of the library as the service first records it: no length, pages, widget or previews of its own. */
+export function newServiceMedia(
+  fields: Pick<ServiceMedia, 'id' | 'type' | 'originalName' | 'mimeType' | 'source' | 'createdAt'> & Partial<ServiceMedia>,
+): ServiceMedia {
+  return { durationSec: null, pageCount: null, widget: null, pageImages: [], preview: null, updatedAt: fields.createdAt, ...fields };
+}
+
 export function buildDemoContent(now: number): DemoContent {
   const at = new Date(now).toISOString();
   const file = (
@@ -59,21 +66,7 @@ export function buildDemoContent(now: number): DemoContent {
     name: string,
     mimeType: string,
     extra: Partial<ServiceMedia> = {},
-  ): ServiceMedia => ({
-    id,
-    type,
-    originalName: name,
-    mimeType,
-    source: { kind: 'file', name },
-    durationSec: null,
-    pageCount: null,
-    widget: null,
-    pageImages: [],
-    preview: null,
-    createdAt: at,
-    updatedAt: at,
-    ...extra,
-  });
+  ): ServiceMedia => newServiceMedia({ id, type, originalName: name, mimeType, source: { kind: 'file', name }, createdAt: at, ...extra });
   const widget = (id: string, name: string, type: string, configJson: Record<string, unknown>, refreshIntervalSec: number | null = null): ServiceMedia => ({
     id: `media-${id}`,
     type: 'WIDGET',

@@ -6,7 +6,7 @@
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import { PLACEHOLDER_EMAIL_DOMAIN } from '../../src/account/accountEmail';
-import { buildDemoContent, newServiceDevice } from './demo';
+import { buildDemoContent, newServiceDevice, newServiceMedia } from './demo';
 
 export type RecordedRequest = {
   at: number;
@@ -485,20 +485,7 @@ export function addUploadedMedia(
   const at = new Date(now).toISOString();
   const id = newId(state, 'media');
   state.uploads[id] = { data: file.data, mimeType: file.mimeType };
-  const media: ServiceMedia = {
-    id,
-    type: file.type,
-    originalName: file.name,
-    mimeType: file.mimeType,
-    source: { kind: 'upload', key: id },
-    durationSec: null,
-    pageCount: null,
-    widget: null,
-    pageImages: [],
-    preview: null,
-    createdAt: at,
-    updatedAt: at,
-  };
+  const media = newServiceMedia({ id, type: file.type, originalName: file.name, mimeType: file.mimeType, source: { kind: 'upload', key: id }, createdAt: at });
   state.media.push(media);
   return media;
 }

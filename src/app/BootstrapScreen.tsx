@@ -6,18 +6,49 @@ import { getAccessToken, getDeviceToken, getPhonePlayerMode, restoreLastTvConnec
 import { mobileTheme, tvTheme } from '../ui/theme';
 import { decideRoute, type StartupStore } from './decideRoute';
 import { logger } from '../log/logger';
+import { preloadLikelyPhoneRoutes } from './routePrefetch';
 import type { RootStackParamList } from './routes';
 
 const clientStartupStore: StartupStore = { getAccessToken, getDeviceToken, getPhonePlayerMode, restoreLastTvConnection };
 
+/** What a phone fetches while its start-up screen waits; the TV's start stays as lean as it is. */
+export type StartupReadAhead = {
+  /** The chunks of the routes likely next. */
+  routes(): void;
+  /** The signed-in phone's first answers. */
+  account(): void;
+};
+
+const clientReadAhead: StartupReadAhead = {
+  routes: () => void preloadLikelyPhoneRoutes(),
+  account: () =>
+    void import('../account/tabs/readAhead')
+      .then(module => module.readAheadForAccount())
+      .catch(error => logger.log('Start-up could not read ahead for the account', { message: error instanceof Error ? error.message : String(error) })),
+};
+
 export type BootstrapScreenProps = NativeStackScreenProps<RootStackParamList, 'Bootstrap'> & {
   /** The store the decision reads; the client store by default. */
   store?: StartupStore;
+  readAhead?: StartupReadAhead;
 };
 
+// The browser's idle time where it has one; elsewhere the next turn, after the first frame.
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 500 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
+
 /** The start-up screen: shown once per launch, it replaces itself with the first real route. */
-export function BootstrapScreen({ navigation, store = clientStartupStore }: BootstrapScreenProps) {
+export function BootstrapScreen({ navigation, store = clientStartupStore, readAhead = clientReadAhead }: BootstrapScreenProps) {
   const isTV = deviceFacility.isTV();
+
+  // Once this first screen is drawn, a phone fetches the chunks it will likely open next.
+  useEffect(() => (isTV ? undefined : whenIdle(readAhead.routes)), [isTV, readAhead]);
 
   useEffect(() => {
     let isShown = true;
@@ -37,6 +68,7 @@ export function BootstrapScreen({ navigation, store = clientStartupStore }: Boot
       isTV,
       store,
       wait,
+      readAheadForAccount: readAhead.account,
     }).catch(error => {
       logger.error('Start-up route decision failed:', { error });
     });

@@ -16,7 +16,9 @@ jest.mock('react-native-url-polyfill', () => jest.requireActual('whatwg-url-with
 // screens have landed (they reach native modules that Jest does not have).
 jest.mock('./routeScreens', () => {
   const { PlaceholderScreen } = jest.requireActual<typeof import('./testing/PlaceholderScreen')>('./testing/PlaceholderScreen');
-  return new Proxy({}, { get: (_module, name) => (name === '__esModule' ? true : PlaceholderScreen) });
+  // Like the real lazy screens, a stand-in can be fetched ahead.
+  const StandIn = Object.assign((props: Parameters<typeof PlaceholderScreen>[0]) => PlaceholderScreen(props), { preload: async () => undefined });
+  return new Proxy({}, { get: (_module, name) => (name === '__esModule' ? true : StandIn) });
 });
 
 async function mountStack() {

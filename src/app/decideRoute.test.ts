@@ -24,6 +24,7 @@ function savedConnections(entry: Record<string, unknown>): Seed {
 
 function startup(isTV: boolean, seed: Seed = {}) {
   const replace = jest.fn();
+  const readAhead = jest.fn();
   let isShown = true;
   const { memory, store } = storeWith(seed);
   const world: StartupWorld = {
@@ -32,9 +33,11 @@ function startup(isTV: boolean, seed: Seed = {}) {
     isTV,
     store,
     wait: ms => new Promise(resolve => setTimeout(resolve, ms)),
+    readAheadForAccount: readAhead,
   };
   return {
     replace,
+    readAhead,
     memory,
     world,
     run: () => decideRoute(world),
@@ -65,9 +68,10 @@ describe('decideRoute on a TV', () => {
       [STORE_KEYS.savedTvConnections]: JSON.stringify({ entries: [], lastConnectionId: null }),
     }, ['TVPairing']],
   ])('%s', async (_case, seed, expected) => {
-    const { replace, run } = startup(true, seed);
+    const { replace, readAhead, run } = startup(true, seed);
     await run();
     expect(replace.mock.calls).toEqual([expected]);
+    expect(readAhead).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -127,11 +131,12 @@ describe('decideRoute on a phone', () => {
     ['signed out with a device token', 'Player', deviceToken],
     ['signed out with player mode on but no token', 'Auth', playerMode],
     ['signed out without a device token', 'Auth', {}],
-  ])('%s: opens %s after the wait', async (_case, route, seed) => {
-    const { replace, run } = startup(false, seed);
+  ])('%s: opens %s after the wait, having read ahead for "Account" only', async (_case, route, seed) => {
+    const { replace, readAhead, run } = startup(false, seed);
     const running = run();
     await jest.advanceTimersByTimeAsync(PHONE_STARTUP_DELAY_MS - 1);
     expect(replace).not.toHaveBeenCalled();
+    expect(readAhead).toHaveBeenCalledTimes(route === 'Account' ? 1 : 0);
     await jest.advanceTimersByTimeAsync(1);
     await running;
     expect(replace.mock.calls).toEqual([[route]]);

@@ -20,6 +20,8 @@ export type StartupWorld = {
   isTV: boolean;
   store: StartupStore;
   wait: (ms: number) => Promise<void>;
+  /** Starts the signed-in phone's first reads, so they arrive while the start-up screen waits. */
+  readAheadForAccount?: () => void;
 };
 
 /** The viewer sees the store's own message; any other failure's text is not meant for a screen. */
@@ -52,9 +54,17 @@ async function decideOnPhone({ replace, isShown, store }: StartupWorld, deviceTo
   replace(deviceToken ? 'Player' : 'Auth');
 }
 
+/** A phone that will open "Account" has its first reads started; the decision itself never waits for them. */
+async function readAheadWhenSignedIn({ store, readAheadForAccount }: StartupWorld, deviceToken: string | null) {
+  if (!readAheadForAccount) return;
+  if (deviceToken && (await store.getPhonePlayerMode())) return;
+  readAheadForAccount();
+}
+
 /** Replaces the start-up screen with the first real route, from what the client has stored. */
 export async function decideRoute(world: StartupWorld): Promise<void> {
   const [deviceToken, accessToken] = await Promise.all([world.store.getDeviceToken(), world.store.getAccessToken()]);
+  if (!world.isTV && accessToken) void readAheadWhenSignedIn(world, deviceToken);
   if (!world.isTV) await world.wait(PHONE_STARTUP_DELAY_MS);
   if (!world.isShown()) return;
   // On a TV the restored connection alone decides; the tokens read above play no part.

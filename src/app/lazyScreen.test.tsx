@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { Profiler } from 'react';
 import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SCREEN_LOAD_FAILED_TEXT, SCREEN_RETRY_LABEL, lazyScreen } from './lazyScreen';
@@ -19,6 +19,19 @@ describe('a screen loaded on its route', () => {
     await render(<Screen name="Борис" />);
     expect(screen.getByText('Здравствуйте, Борис')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws a screen whose chunk is already loaded in its first commit, with no placeholder before it', async () => {
+    const Screen = lazyScreen('Greeting', async () => Greeting);
+    await Screen.preload();
+    const commits: string[] = [];
+    await render(
+      <Profiler id="route" onRender={(_id, phase) => commits.push(phase)}>
+        <Screen name="Анна" />
+      </Profiler>,
+    );
+    expect(screen.getByText('Здравствуйте, Анна')).toBeTruthy();
+    expect(commits).toEqual(['mount']);
   });
 
   it('shows a retry instead of a blank page when its chunk cannot be loaded, and loads it on retry', async () => {

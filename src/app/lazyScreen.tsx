@@ -1,4 +1,4 @@
-import React, { Component, Suspense, lazy, useReducer, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
+import React, { Component, useEffect, useReducer, useState, type ComponentType, type FunctionComponent, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { logger } from '../log/logger';
 import { mobileTheme } from '../ui/theme';
@@ -37,32 +37,69 @@ class ScreenLoadBoundary extends Component<{ name: string; onRetry(): void; chil
   }
 }
 
+/** A route's screen in a chunk of its own; `preload` fetches the chunk before the route is opened. */
+export type LazyScreen<P> = FunctionComponent<P> & { preload(): Promise<void> };
+
 /**
  * A route's screen loaded on first use, in a chunk of its own: the player's first frame
  * never waits for the phone's screens. A new screen plugs in as
  * `lazyScreen('SignInScreen', () => import('../account/SignInScreen').then(module => module.SignInScreen))`.
  * A chunk that cannot be loaded (no network, a cleared cache) shows a retry, never a blank page.
+ *
+ * No Suspense: React holds a fallback's content back for up to 300 ms after it arrives, so a
+ * screen whose chunk is there is drawn at once, and one still on its way replaces its
+ * placeholder the moment it arrives.
  */
-export function lazyScreen<P extends object>(name: string, load: ScreenLoader<P>): FunctionComponent<P> {
-  const loadModule = () => load().then(component => ({ default: component }));
-  // Shared by every mount, so the chunk is fetched once; a failed load is replaced on retry.
-  let Loaded = lazy(loadModule);
+export function lazyScreen<P extends object>(name: string, load: ScreenLoader<P>): LazyScreen<P> {
+  // Shared by every mount, so the chunk is fetched once; a failed load is forgotten, so a retry fetches again.
+  let Loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const loadOnce = () => {
+    loading ??= load().then(
+      component => (Loaded = component),
+      error => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+
   function LazyScreen(props: P) {
-    const [, redraw] = useReducer((count: number) => count + 1, 0);
-    const retry = () => {
-      Loaded = lazy(loadModule);
-      redraw();
-    };
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    const [, arrived] = useReducer((count: number) => count + 1, 0);
+    const isLoaded = Loaded !== null;
+    useEffect(() => {
+      if (isLoaded || failure) return undefined;
+      let isMounted = true;
+      loadOnce().then(
+        () => {
+          if (isMounted) arrived();
+        },
+        error => {
+          if (isMounted) setFailure({ error });
+        },
+      );
+      return () => {
+        isMounted = false;
+      };
+    }, [isLoaded, failure]);
+    const Screen = Loaded;
     return (
-      <ScreenLoadBoundary name={name} onRetry={retry}>
-        <Suspense fallback={<View style={styles.fill} testID="screen-loading" />}>
-          <Loaded {...props} />
-        </Suspense>
+      <ScreenLoadBoundary name={name} onRetry={() => setFailure(null)}>
+        {Screen ? <Screen {...props} /> : <ScreenWaiting failure={failure} />}
       </ScreenLoadBoundary>
     );
   }
   LazyScreen.displayName = name;
+  LazyScreen.preload = () => loadOnce().then(() => undefined);
   return LazyScreen;
+}
+
+/** The placeholder while the chunk is on its way; a failed load is thrown to the boundary, which offers the retry. */
+function ScreenWaiting({ failure }: { failure: { error: unknown } | null }) {
+  if (failure) throw failure.error;
+  return <View style={styles.fill} testID="screen-loading" />;
 }
 
 const styles = StyleSheet.create({

@@ -14,6 +14,7 @@ import { defaultMediaWorld, MediaWorldProvider } from '../account/media';
 import { PlaceholderScreen } from '../app/testing/PlaceholderScreen';
 import type { GalleryPick, MediaPickerFacility } from '../platform/media-picker/types';
 import { renderInModalLayer } from '../ui/modal/testing/renderModalLayer';
+import * as contentHome from './contentHome';
 import { CONTENT_TEXTS as T, type ContentWorld } from './contentHome';
 import { ContentHomeScreen } from './ContentHomeScreen';
 
@@ -166,5 +167,22 @@ describe('the content tab home', () => {
     await screen.findByText(T.loadFailed);
     expect(screen.getByText('Основной плейлист')).toBeTruthy();
     expect(screen.queryByText(T.offlineBlock)).toBeNull();
+  });
+
+  it('draws again only the library row of the file that changed when a pull brings the library again', async () => {
+    await renderHome();
+    await screen.findByText('2 плейлиста');
+    await showLibrary();
+    await screen.findByText('12 файлов');
+    // A library row makes its title each time it is drawn: the calls, by file, count the drawings.
+    const titles = jest.spyOn(contentHome, 'mediaTitle');
+    try {
+      service.state.media.find(file => file.id === 'media-image-2')!.originalName = 'Витрина.png';
+      await act(async () => screen.container.queryAll(node => !!node.props.refreshControl)[0].props.refreshControl.props.onRefresh());
+      await screen.findByLabelText('Предпросмотр: Витрина.png');
+      expect([...new Set(titles.mock.calls.map(([file]) => (file as { id: string }).id))]).toEqual(['media-image-2']);
+    } finally {
+      titles.mockRestore();
+    }
   });
 });

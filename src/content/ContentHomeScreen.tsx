@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { Image as PictureIcon, ListVideo, Plus, Trash2, WifiOff } from 'lucide-react-native';
-import React, { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { AccountMedia, AccountPlaylist } from '../api/account';
 import { MediaThumbnail, playlistCountLabel, playlistFileCountLabel, playlistItemCount } from '../account/media';
@@ -8,6 +8,7 @@ import { useAppDialog } from '../ui/dialog';
 import { displayName } from '../ui/displayName';
 import { AppActionFooter, AppFeedback, AppIconButton, AppListRow, AppScreen, AppSegmentedControl, AppText, appContentStyle, type ChoiceOption } from '../ui/kit';
 import { PrimaryButton, StateMessage } from '../ui/screenHelpers';
+import { useKeptRecords, useStableCallback } from '../ui/stableRows';
 import { mobileTheme, mobileTokens } from '../ui/theme';
 import {
   canEditContent,
@@ -32,6 +33,53 @@ const ROWS_PER_BATCH = 8;
 
 type Row = { kind: 'playlists'; playlist: AccountPlaylist } | { kind: 'media'; media: AccountMedia };
 
+const keyOfRecord = (record: { id: string }) => String(record.id);
+
+// Rows are drawn again only when their own record or state changes, not with every answer or scroll.
+const PlaylistLibraryRow = memo(function PlaylistLibraryRow({ playlist, active, onOpen }: { playlist: AccountPlaylist; active: boolean; onOpen(playlistId: string): void }) {
+  const count = playlistItemCount(playlist);
+  const countLabel = playlistFileCountLabel(count);
+  return (
+    <AppListRow
+      variant="plain"
+      flush
+      title={playlist.name}
+      subtitle={count > 0 ? countLabel : T.emptyPlaylist}
+      leading={<PlaylistCollage playlist={playlist} active={active} />}
+      accessibilityLabel={`${displayName(playlist.name)}, ${countLabel}`}
+      onPress={() => onOpen(playlist.id)}
+    />
+  );
+});
+
+type MediaLibraryRowProps = {
+  media: AccountMedia;
+  active: boolean;
+  disabled: boolean;
+  canDelete: boolean;
+  onOpen(mediaId: string): void;
+  onDelete(media: AccountMedia): void;
+};
+
+const MediaLibraryRow = memo(function MediaLibraryRow({ media, active, disabled, canDelete, onOpen, onDelete }: MediaLibraryRowProps) {
+  const title = mediaTitle(media);
+  return (
+    <AppListRow
+      variant="media"
+      flush
+      disclosure={false}
+      title={title}
+      titleKind="file"
+      subtitle={mediaKindWord(media.type)}
+      leading={<MediaThumbnail media={media} size={mobileTokens.size.mediaCover} active={active} />}
+      accessibilityLabel={`Предпросмотр: ${title}`}
+      disabled={disabled}
+      onPress={() => onOpen(media.id)}
+      action={canDelete ? <AppIconButton icon={Trash2} label={`Удалить ${title}`} tone="secondary" onPress={() => onDelete(media)} /> : undefined}
+    />
+  );
+});
+
 function useContentHome(world: ContentWorld): ContentHome {
   const [home] = useState(() => createContentHome(world));
   useEffect(() => () => home.close(), [home]);
@@ -51,8 +99,12 @@ export function ContentHomeScreen({ world = clientContentWorld }: { world?: Cont
 
   const isEditor = canEditContent(state.role);
   const { section, uploading } = state;
-  const rows: Row[] =
-    section === 'playlists' ? state.playlists.map(playlist => ({ kind: 'playlists', playlist })) : state.media.map(media => ({ kind: 'media', media }));
+  const playlists = useKeptRecords(state.playlists, keyOfRecord);
+  const media = useKeptRecords(state.media, keyOfRecord);
+  const rows = useMemo<Row[]>(
+    () => (section === 'playlists' ? playlists.map(playlist => ({ kind: 'playlists', playlist })) : media.map(file => ({ kind: 'media', media: file }))),
+    [section, playlists, media],
+  );
   const block = selectContentBlock(state);
 
   // Routes that belong to the root stack are found there by name.
@@ -65,53 +117,36 @@ export function ContentHomeScreen({ world = clientContentWorld }: { world?: Cont
     ]);
   }, [dialog, home]);
 
-  const confirmDelete = (media: AccountMedia) => {
-    const playlists = home.getSnapshot().playlists;
-    if (isMediaInUse(media.id, playlists)) {
+  const confirmDelete = useStableCallback((file: AccountMedia) => {
+    const shown = home.getSnapshot().playlists;
+    if (isMediaInUse(file.id, shown)) {
       dialog.alert(T.inUseTitle, T.inUseMessage);
       return;
     }
-    dialog.confirm(T.deleteTitle, `«${mediaTitle(media)}» исчезнет из медиатеки.`, [
+    dialog.confirm(T.deleteTitle, `«${mediaTitle(file)}» исчезнет из медиатеки.`, [
       { text: T.cancel, style: 'cancel' },
-      { text: T.deleteAction, style: 'destructive', onPress: () => home.deleteMedia(media.id) },
+      { text: T.deleteAction, style: 'destructive', onPress: () => home.deleteMedia(file.id) },
     ]);
-  };
+  });
+  const openPlaylist = useCallback((playlistId: string) => navigation.navigate('PlaylistDetails', { playlistId }), [navigation]);
+  const openPreview = useCallback((mediaId: string) => navigation.navigate('MediaPreview', { mediaId }), [navigation]);
 
-  const renderRow = ({ item: row }: { item: Row }) => {
-    if (row.kind === 'playlists') {
-      const { playlist } = row;
-      const count = playlistItemCount(playlist);
-      const countLabel = playlistFileCountLabel(count);
-      return (
-        <AppListRow
-          variant="plain"
-          flush
-          title={playlist.name}
-          subtitle={count > 0 ? countLabel : T.emptyPlaylist}
-          leading={<PlaylistCollage playlist={playlist} active={isFocused && section === 'playlists'} />}
-          accessibilityLabel={`${displayName(playlist.name)}, ${countLabel}`}
-          onPress={() => navigation.navigate('PlaylistDetails', { playlistId: playlist.id })}
+  const renderRow = useCallback(
+    ({ item: row }: { item: Row }) =>
+      row.kind === 'playlists' ? (
+        <PlaylistLibraryRow playlist={row.playlist} active={isFocused && section === 'playlists'} onOpen={openPlaylist} />
+      ) : (
+        <MediaLibraryRow
+          media={row.media}
+          active={isFocused && section === 'media'}
+          disabled={uploading}
+          canDelete={isEditor}
+          onOpen={openPreview}
+          onDelete={confirmDelete}
         />
-      );
-    }
-    const { media } = row;
-    const title = mediaTitle(media);
-    return (
-      <AppListRow
-        variant="media"
-        flush
-        disclosure={false}
-        title={title}
-        titleKind="file"
-        subtitle={mediaKindWord(media.type)}
-        leading={<MediaThumbnail media={media} size={mobileTokens.size.mediaCover} active={isFocused && section === 'media'} />}
-        accessibilityLabel={`Предпросмотр: ${title}`}
-        disabled={uploading}
-        onPress={() => navigation.navigate('MediaPreview', { mediaId: media.id })}
-        action={isEditor ? <AppIconButton icon={Trash2} label={`Удалить ${title}`} tone="secondary" onPress={() => confirmDelete(media)} /> : undefined}
-      />
-    );
-  };
+      ),
+    [isFocused, section, uploading, isEditor, openPlaylist, openPreview, confirmDelete],
+  );
 
   const header = (
     <View style={looks.header}>

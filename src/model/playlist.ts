@@ -106,7 +106,8 @@ function readPositive(value: unknown): number | null {
 
 export function normalizeMediaFitMode(value: unknown): MediaFitMode {
   if (typeof value !== 'string') return 'CONTAIN';
-  return oneOf(MEDIA_FIT_MODES, value.trim().toUpperCase()) ?? 'CONTAIN';
+  // Answers mostly send the word itself: no need to make a trimmed, upper-cased copy of it.
+  return oneOf(MEDIA_FIT_MODES, value) ?? oneOf(MEDIA_FIT_MODES, value.trim().toUpperCase()) ?? 'CONTAIN';
 }
 
 export function toNativeMediaResizeMode(fitMode: unknown): NativeResizeMode {
@@ -117,6 +118,8 @@ export function toNativeMediaResizeMode(fitMode: unknown): NativeResizeMode {
 
 /** Understands MIME types too; the order of the checks decides mixed texts. */
 export function normalizeMediaType(value: unknown): MediaType {
+  const sent = typeof value === 'string' ? oneOf(MEDIA_TYPES, value) : undefined;
+  if (sent) return sent;
   const text = textOf(value).trim();
   const exact = oneOf(MEDIA_TYPES, text.toUpperCase());
   if (exact) return exact;
@@ -175,6 +178,8 @@ export function getPlaylistItemDurationSec(item: PlaylistItemLike, fallbackSec =
 // ---- zones and layouts ----
 
 function readZoneId(value: unknown): SplitZoneId | null {
+  const sent = typeof value === 'string' ? oneOf(SPLIT_ZONE_IDS, value) : undefined;
+  if (sent) return sent;
   const text = textOf(value).trim().toLowerCase().replace(/_/g, '-');
   const exact = oneOf(SPLIT_ZONE_IDS, text);
   if (exact) return exact;

@@ -14,6 +14,7 @@ import { AppTaskScreen } from '../../ui/modal';
 import { mobileTheme, mobileTokens } from '../../ui/theme';
 import { getBillingSummary } from '../billing/calls';
 import { hasRealProfileEmail, profileRoleLabel } from '../billing/labels';
+import { takingEarlyRead } from '../tabs/earlyReads';
 import { rootNavigationOf } from '../tabs/rootNavigation';
 import { createProfilePage, type ProfileWorld } from './profilePage';
 import { PASSWORD_TEXTS, ProfilePasswordTask } from './ProfilePasswordTask';
@@ -31,7 +32,8 @@ export const clientProfileCalls: ProfileCalls = {
   getAccountLoginMethod,
   getMyAccount,
   listProfileOrganizations,
-  getBillingSummary,
+  // The first load takes what the start-up read while it waited.
+  getBillingSummary: takingEarlyRead('billing', getBillingSummary),
   resendProfileVerification,
   updateAccountName,
   clearAuth,

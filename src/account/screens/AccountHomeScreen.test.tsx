@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { CommonActions } from '@react-navigation/native';
 import { startService, type RunningService } from '../../../dev/service/service';
-import { DEMO_ACCESS_TOKEN } from '../../../dev/service/demo';
+import { DEMO_ACCESS_TOKEN, DEMO_DEVICES } from '../../../dev/service/demo';
 import { renderPhonePage } from '../testing/renderPhonePage';
 import { NOTICE_SHOWN_MS } from './AccountHomeScreen';
+import * as screenRules from './screenRules';
+import * as rootNavigation from '../tabs/rootNavigation';
 
 // The screen page in the stack draws videos and PDFs; their libraries are the native boundary.
 jest.mock('react-native-video', () => require('../../player/testing/testSlotViews').mockVideoModule());
@@ -102,5 +104,60 @@ describe('the screens page', () => {
     const { routeNames } = await renderPhonePage(service, [{ name: 'Account' }], { accessToken: null });
     await waitFor(() => expect(routeNames()).toEqual(['Auth']));
     expect(service.state.requests.slice(before).filter(entry => entry.path === '/devices')).toEqual([]);
+  });
+});
+
+describe('the screens list draws again only what changed', () => {
+  const { lobby, window: shopWindow, checkout } = DEMO_DEVICES;
+
+  // A row makes its accessible name each time it is drawn, and the page finds the root
+  // navigator each time it is drawn: those calls count the drawings.
+  function drawings() {
+    const label = jest.spyOn(screenRules, 'deviceRowLabel');
+    const page = jest.spyOn(rootNavigation, 'rootNavigationOf');
+    const rowsByScreen = () => {
+      const counts: Record<string, number> = { [lobby.id]: 0, [shopWindow.id]: 0, [checkout.id]: 0 };
+      for (const [device] of label.mock.calls) counts[String(device.id)] += 1;
+      return counts;
+    };
+    return {
+      rowsByScreen,
+      page: () => page.mock.calls.length,
+      restore: () => {
+        label.mockRestore();
+        page.mockRestore();
+      },
+    };
+  }
+
+  const showRows = (ids: string[]) =>
+    act(async () => {
+      const list = screen.getByTestId('screens-list');
+      const rows: Array<{ device: { id: string } }> = list.props.data;
+      const viewableItems = rows.filter(row => ids.includes(row.device.id)).map((item, index) => ({ item, key: item.device.id, index, isViewable: true }));
+      list.props.onViewableItemsChanged({ viewableItems, changed: viewableItems });
+    });
+
+  it.each([
+    ['one screen renamed in the service', [lobby.id], true, async () => {
+      service.state.devices.find(device => device.id === lobby.id)!.name = 'Холл у входа';
+      await pullToRefresh();
+      expect(screen.getByLabelText(/^Холл у входа, /)).toBeTruthy();
+    }],
+    ['a pull that brings nothing new', [], true, pullToRefresh],
+    ['a switched-on screen coming into view', [shopWindow.id], false, () => showRows([shopWindow.id])],
+  ] as const)('%s: redraws the rows of %j alone (the page itself: %s)', async (_case, redrawn, isPageRedrawn, change) => {
+    await openList();
+    const counted = drawings();
+    try {
+      await change();
+      for (const [id, count] of Object.entries(counted.rowsByScreen())) {
+        if ((redrawn as readonly string[]).includes(id)) expect(count).toBeGreaterThan(0);
+        else expect([id, count]).toEqual([id, 0]);
+      }
+      expect(counted.page() > 0).toBe(isPageRedrawn);
+    } finally {
+      counted.restore();
+    }
   });
 });

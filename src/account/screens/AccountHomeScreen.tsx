@@ -1,9 +1,9 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ViewToken } from 'react-native';
 import { Monitor, Plus, WifiOff } from 'lucide-react-native';
 import { StackActions, useFocusEffect, useIsFocused, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { AccountDevice } from '../../api/account';
+import type { AccountDevice, AccountPlaylist } from '../../api/account';
 import type { ScreensStackParamList } from '../../app/routes';
 import { AppButton, AppFeedback, AppFilterBar, AppScreen, AppSearchField, AppText } from '../../ui/kit';
 import { HeaderAction, PrimaryButton, StateMessage } from '../../ui/screenHelpers';
@@ -11,9 +11,11 @@ import { mobileTheme, mobileTokens } from '../../ui/theme';
 import { rootNavigationOf } from '../tabs/rootNavigation';
 import { DeviceListRow } from './DeviceListRow';
 import { filterScreens, playlistTable, SCREEN_FILTERS, type ScreenFilter } from './screenRules';
-import { SCREENS_PAGE_TEXTS, screensPageView, type ScreensBlock } from './screensPage';
+import { SCREENS_PAGE_TEXTS, screensPageView, type ScreensBlock, type ScreensPageView } from './screensPage';
 import { useScreenDirectory, type ScreenDirectoryCalls } from './useScreenDirectory';
 import { keyboardDismissOnDrag } from '../../ui/keyboardDismiss';
+import { useKeptRecords } from '../../ui/stableRows';
+import { createRowVisibility, type RowVisibility } from './rowVisibility';
 
 export const NOTICE_SHOWN_MS = 4000;
 const ROW_BATCH = 8;
@@ -23,6 +25,23 @@ const VIEWABILITY = { itemVisiblePercentThreshold: 10 };
 export type AccountHomeScreenProps = NativeStackScreenProps<ScreensStackParamList, 'ScreensHome'> & { calls?: ScreenDirectoryCalls };
 
 const keyOf = (device: AccountDevice) => String(device.id);
+const playlistKeyOf = (playlist: AccountPlaylist) => String(playlist.id);
+
+type ScreenRowProps = {
+  device: AccountDevice;
+  playlist: AccountPlaylist | null;
+  isPageFocused: boolean;
+  visibility: RowVisibility;
+  onOpen(deviceId: string): void;
+};
+
+/** One row with its own view of whether it is on screen: it draws again only when its own data changes. */
+const ScreenRow = memo(function ScreenRow({ device, playlist, isPageFocused, visibility, onOpen }: ScreenRowProps) {
+  const id = keyOf(device);
+  const isVisible = useSyncExternalStore(visibility.subscribe, () => visibility.isVisible(id));
+  const open = useCallback(() => onOpen(id), [onOpen, id]);
+  return <DeviceListRow device={device} playlist={playlist} active={isPageFocused && isVisible} onPress={open} />;
+});
 
 /** "ScreensHome": the account's screens with their state, search and filters. */
 export function AccountHomeScreen({ navigation, route, calls }: AccountHomeScreenProps) {
@@ -33,7 +52,7 @@ export function AccountHomeScreen({ navigation, route, calls }: AccountHomeScree
   const [notice, setNotice] = useState(route.params?.notice ?? '');
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<ScreenFilter>('ALL');
-  const [visibleIds, setVisibleIds] = useState<ReadonlySet<string>>(() => new Set());
+  const [visibility] = useState(createRowVisibility);
 
   const { pageFocused, pageBlurred } = directory;
   useFocusEffect(
@@ -56,10 +75,16 @@ export function AccountHomeScreen({ navigation, route, calls }: AccountHomeScree
     return () => clearTimeout(timer);
   }, [notice]);
 
-  const devices = directory.devices.data;
-  const playlists = useMemo(() => playlistTable(directory.playlists.data), [directory.playlists.data]);
+  // A new answer keeps the records that did not change, so only the rows of changed screens draw again.
+  const devices = useKeptRecords(directory.devices.data, keyOf);
+  const keptPlaylists = useKeptRecords(directory.playlists.data, playlistKeyOf);
+  const playlists = useMemo(() => playlistTable(keptPlaylists), [keptPlaylists]);
   const filtered = useMemo(() => filterScreens(devices ?? [], query, filter), [devices, query, filter]);
-  const view = screensPageView(directory, filtered, playlists, query, filter);
+  const { devices: devicesSlot, playlists: playlistsSlot, account: accountSlot, refreshing } = directory;
+  const view = useMemo(
+    () => screensPageView({ devices: devicesSlot, playlists: playlistsSlot, account: accountSlot, refreshing }, filtered, playlists, query, filter),
+    [devicesSlot, playlistsSlot, accountSlot, refreshing, filtered, playlists, query, filter],
+  );
 
   const openPairing = useCallback(() => root.navigate('Pairing'), [root]);
   const { showsHeaderConnect } = view;
@@ -70,9 +95,16 @@ export function AccountHomeScreen({ navigation, route, calls }: AccountHomeScree
   }, [navigation, showsHeaderConnect, openPairing]);
 
   const onViewableItemsChanged = useRef(({ viewableItems }: { viewableItems: ViewToken<{ device: AccountDevice }>[] }) => {
-    const next = new Set(viewableItems.filter(token => token.isViewable).map(token => keyOf(token.item.device)));
-    setVisibleIds(current => (current.size === next.size && [...next].every(id => current.has(id)) ? current : next));
+    visibility.replace(new Set(viewableItems.filter(token => token.isViewable).map(token => keyOf(token.item.device))));
   }).current;
+
+  const openScreen = useCallback((deviceId: string) => navigation.navigate('ScreenDetails', { deviceId }), [navigation]);
+  const renderRow = useCallback(
+    ({ item }: { item: ScreensPageView['rows'][number] }) => (
+      <ScreenRow device={item.device} playlist={item.playlist} isPageFocused={isFocused} visibility={visibility} onOpen={openScreen} />
+    ),
+    [isFocused, visibility, openScreen],
+  );
 
   const retries = { devices: directory.retryDevices, playlists: directory.retryPlaylists, account: directory.retryAccount };
   const resetFilters = () => {
@@ -110,14 +142,7 @@ export function AccountHomeScreen({ navigation, route, calls }: AccountHomeScree
         testID="screens-list"
         data={view.rows}
         keyExtractor={row => keyOf(row.device)}
-        renderItem={({ item }) => (
-          <DeviceListRow
-            device={item.device}
-            playlist={item.playlist}
-            active={isFocused && visibleIds.has(keyOf(item.device))}
-            onPress={() => navigation.navigate('ScreenDetails', { deviceId: keyOf(item.device) })}
-          />
-        )}
+        renderItem={renderRow}
         ListHeaderComponent={header}
         ListEmptyComponent={view.block ? <ScreensStateBlock block={view.block} onRetry={directory.retryDevices} onConnect={openPairing} onReset={resetFilters} /> : null}
         contentContainerStyle={styles.content}

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Monitor } from 'lucide-react-native';
 import type { AccountDevice, AccountPlaylist } from '../../api/account';
@@ -16,8 +16,8 @@ export type DeviceListRowProps = {
   onPress(): void;
 };
 
-/** One screen of the list: cover, on/off and online state, playlist line. */
-export function DeviceListRow({ device, playlist, active, onPress }: DeviceListRowProps) {
+/** One screen of the list: cover, on/off and online state, playlist line. Drawn again only when a property changes. */
+export const DeviceListRow = memo(function DeviceListRow({ device, playlist, active, onPress }: DeviceListRowProps) {
   const isOn = deviceIsActive(device);
   return (
     <AppListRow
@@ -38,7 +38,7 @@ export function DeviceListRow({ device, playlist, active, onPress }: DeviceListR
       onPress={onPress}
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   subtitle: { gap: mobileTokens.spacing.xs },

@@ -1,4 +1,5 @@
 import type { AccountDevice, AccountPlaylist, MyAccount } from '../../api/account';
+import { createEarlyReads, takingEarlyRead } from '../tabs/earlyReads';
 import { deferred, httpFailure, settle, type Deferred } from '../testing/deferred';
 import { createScreenDirectory, DIRECTORY_ERROR_TEXTS, type DirectorySlot } from './screenDirectory';
 
@@ -106,6 +107,52 @@ describe('the screen directory', () => {
     expect(directory.getSnapshot().account.data).toBeNull();
     expect(world.removeAccessToken).not.toHaveBeenCalled();
     expect(world.signOut).not.toHaveBeenCalled();
+  });
+
+  it('draws what the start-up read from its first snapshot, asks nothing more at its first focus and asks again at the next', async () => {
+    const { world, pending } = scriptedWorld();
+    const reads = createEarlyReads();
+    reads.start('devices', async () => SCREENS);
+    reads.start('playlists', async () => PLAYLISTS);
+    await settle();
+    const directory = createScreenDirectory({
+      ...world,
+      listAccountDevices: takingEarlyRead('devices', world.listAccountDevices, reads),
+      listAccountPlaylists: takingEarlyRead('playlists', world.listAccountPlaylists, reads),
+      earlyAnswer: slot => reads.peek(slot),
+    });
+    expect(directory.getSnapshot()).toMatchObject({
+      devices: { data: SCREENS, loading: false },
+      playlists: { data: PLAYLISTS, loading: false },
+      account: { data: null, loading: true },
+    });
+
+    void directory.pageFocused();
+    await settle();
+    expect(world.listAccountDevices).not.toHaveBeenCalled();
+    expect(world.listAccountPlaylists).not.toHaveBeenCalled();
+    pending.account[0].resolve(OWNER);
+    await settle();
+    expect(directory.getSnapshot()).toMatchObject({ devices: { data: SCREENS, loading: false }, account: { data: OWNER, loading: false } });
+
+    directory.pageBlurred();
+    void directory.pageFocused();
+    await settle();
+    expect(world.listAccountDevices).toHaveBeenCalledTimes(1);
+    expect(world.listAccountPlaylists).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs out at its first focus when the start-up read of the screens was refused, asking nothing again', async () => {
+    const { world } = scriptedWorld();
+    const reads = createEarlyReads();
+    reads.start('devices', () => Promise.reject(httpFailure(401)));
+    await settle();
+    const directory = createScreenDirectory({ ...world, listAccountDevices: takingEarlyRead('devices', world.listAccountDevices, reads) });
+    void directory.pageFocused();
+    await settle();
+    expect(world.listAccountDevices).not.toHaveBeenCalled();
+    expect(world.removeAccessToken).toHaveBeenCalledTimes(1);
+    expect(world.signOut).toHaveBeenCalledTimes(1);
   });
 
   it('shows the pull spinner for a pull only, ended by the newest reload', async () => {

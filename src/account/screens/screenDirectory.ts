@@ -33,6 +33,8 @@ export type DirectoryWorld = {
   removeAccessToken(): Promise<void>;
   /** Leaves the account for sign-in. */
   signOut(): void;
+  /** An answer already read for this page (at start-up), drawn from the start; the first load takes it. */
+  earlyAnswer?(slot: DirectorySlot): unknown;
 };
 
 const SLOTS: readonly DirectorySlot[] = ['devices', 'playlists', 'account'];
@@ -48,8 +50,17 @@ export const INITIAL_DIRECTORY: DirectorySnapshot = {
 
 const failureContext = (slot: DirectorySlot, error: unknown) => ({ slot, ...failureFields(error) });
 
+function initialSnapshot(world: DirectoryWorld): DirectorySnapshot {
+  let snapshot = INITIAL_DIRECTORY;
+  for (const slot of SLOTS) {
+    const data = world.earlyAnswer?.(slot);
+    if (data !== undefined) snapshot = { ...snapshot, [slot]: { data, loading: false, error: '' } };
+  }
+  return snapshot;
+}
+
 export function createScreenDirectory(world: DirectoryWorld) {
-  let snapshot: DirectorySnapshot = INITIAL_DIRECTORY;
+  let snapshot: DirectorySnapshot = initialSnapshot(world);
   const listeners = new Set<() => void>();
   let isFocused = false;
   let focusGeneration = 0;

@@ -2,12 +2,21 @@ import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'reac
 import { listAccountDevices } from '../../api/device';
 import { getMyAccount, listAccountPlaylists } from '../../api/account';
 import { getAccessToken, removeAccessToken } from '../../storage';
+import { earlyReads, takingEarlyRead } from '../tabs/earlyReads';
 import { createScreenDirectory, type DirectorySnapshot, type DirectoryWorld } from './screenDirectory';
 
 /** The calls the directory makes; tests hand in their own. */
 export type ScreenDirectoryCalls = Omit<DirectoryWorld, 'signOut'>;
 
-export const clientDirectoryCalls: ScreenDirectoryCalls = { listAccountDevices, listAccountPlaylists, getMyAccount, getAccessToken, removeAccessToken };
+// The first load takes what the start-up read while it waited.
+export const clientDirectoryCalls: ScreenDirectoryCalls = {
+  listAccountDevices: takingEarlyRead('devices', listAccountDevices),
+  listAccountPlaylists: takingEarlyRead('playlists', listAccountPlaylists),
+  getMyAccount: takingEarlyRead('account', getMyAccount),
+  getAccessToken,
+  removeAccessToken,
+  earlyAnswer: slot => earlyReads.peek(slot),
+};
 
 export type ScreenDirectoryState = DirectorySnapshot & {
   refresh(): void;

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Files, MonitorPlay, User } from 'lucide-react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { ProfileScreen } from '../profile/ProfileScreen';
 import { PlaylistDetailsScreen } from '../../content/playlist/PlaylistDetailsScreen';
 import { AccountHomeScreen } from '../screens/AccountHomeScreen';
 import { DeviceDetailsScreen } from '../device/DeviceDetailsScreen';
+import { earlyReads } from './earlyReads';
 import { ACCOUNT_TAB_TITLES } from './tabTitles';
 
 const Tabs = createBottomTabNavigator<AccountTabParamList>();
@@ -54,6 +55,8 @@ function tabIcon(Icon: IconComponent): BottomTabNavigationOptions['tabBarIcon'] 
 /** "Account": the three tabs, each keeping its own stack while the holder switches. */
 export function MobileTabs() {
   const { fontScale } = useWindowDimensions();
+  // What the start-up read belongs to this visit of the account: a later sign-in never sees it.
+  useEffect(() => () => earlyReads.clear(), []);
   const { bottom } = useSafeAreaInsets();
   const screenOptions: BottomTabNavigationOptions = {
     headerShown: false,

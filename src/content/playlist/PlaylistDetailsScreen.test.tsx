@@ -13,6 +13,7 @@ import { defaultMediaWorld, MediaWorldProvider } from '../../account/media';
 import { PlaceholderScreen } from '../../app/testing/PlaceholderScreen';
 import type { MediaPickerFacility } from '../../platform/media-picker/types';
 import { renderInModalLayer } from '../../ui/modal/testing/renderModalLayer';
+import * as fileRowViews from '../playlistFileRowView';
 import type { PlaylistPageWorld } from './playlistPage';
 import { PlaylistDetailsScreen } from './PlaylistDetailsScreen';
 
@@ -61,6 +62,7 @@ async function renderPage(countLine: string | RegExp = /^12 файлов/, param
 }
 
 const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const pullToRefresh = () => act(async () => screen.container.queryAll(node => !!node.props.refreshControl)[0].props.refreshControl.props.onRefresh());
 const sent = (method: string, pathStart: string) => service.state.requests.filter(entry => entry.method === method && entry.path.startsWith(pathStart));
 
 describe('the playlist page', () => {
@@ -139,5 +141,21 @@ describe('the playlist page', () => {
     expect(screen.queryByText(/Куда показывать/)).toBeNull();
     expect(screen.queryByRole('button', { name: /Применить|Показывать на|Нет изменений/ })).toBeNull();
     expect(screen.getByRole('button', { name: 'Закрыть' })).toBeTruthy();
+  });
+
+  it('draws again only the row of the item that changed when a pull brings the playlist again', async () => {
+    service.control.add({ path: '/accounts/me', count: 20, merge: { currentUserRole: 'VIEWER' } });
+    await renderPage();
+    // A row makes its view each time it is drawn: the calls, by item, count the drawings.
+    const views = jest.spyOn(fileRowViews, 'fileRowView');
+    try {
+      const changed = service.state.playlists.find(playlist => playlist.id === DEMO_PLAYLISTS.main)!.items[0];
+      changed.durationOverrideSec = 30;
+      await pullToRefresh();
+      await screen.findByText('30 сек');
+      expect([...new Set(views.mock.calls.map(([item]) => item.id))]).toEqual([changed.id]);
+    } finally {
+      views.mockRestore();
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { useIsFocused, useNavigation, useRoute, type NavigationProp, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { Ellipsis, Image as PictureIcon, Monitor, Plus } from 'lucide-react-native';
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { AccountPlaylistItem } from '../../api/account';
 import type { ContentStackParamList } from '../../app/routes';
@@ -11,6 +11,7 @@ import { displayFileName, displayName } from '../../ui/displayName';
 import { AppActionFooter, AppButton, AppFeedback, AppIconBadge, AppIconButton, AppListRow, AppScreen, AppText, AppTextField, appContentStyle } from '../../ui/kit';
 import { useAppTaskActive } from '../../ui/modal';
 import { PrimaryButton, StateMessage } from '../../ui/screenHelpers';
+import { useKeptRecords, useStableCallback } from '../../ui/stableRows';
 import { mobileTheme, mobileTokens } from '../../ui/theme';
 import { ItemDurationEditor } from '../ItemDurationEditor';
 import { ItemScheduleEditor } from '../ItemScheduleEditor';
@@ -29,6 +30,53 @@ const ROWS_PER_BATCH = 8;
 const NAME_LIMIT = 120;
 
 const fileName = (item: AccountPlaylistItem | undefined) => displayFileName(item?.media?.originalName) || 'Файл плейлиста';
+
+const keyOfItem = (item: AccountPlaylistItem) => item.id;
+
+/** What every row calls: one object for the page's life, acting on the page's latest state. */
+type RowActions = {
+  preview(mediaId: string): void;
+  menu(item: AccountPlaylistItem): void;
+  drag(itemId: string): void;
+  move(index: number, delta: -1 | 1): void;
+};
+
+type PlaylistPageRowProps = {
+  item: AccountPlaylistItem;
+  index: number;
+  showDuration: boolean;
+  showZone: boolean;
+  active: boolean;
+  disabled: boolean;
+  /** False for a list that cannot be reordered (a viewer's, or one of a single item). */
+  canReorder: boolean;
+  /** This row is the one being dragged. */
+  isDragged: boolean;
+  isReorderDisabled: boolean;
+  count: number;
+  actions: RowActions;
+};
+
+/** One file row, drawn again only when its own item or state changes, never with the list's other rows. */
+const PlaylistPageRow = memo(function PlaylistPageRow(props: PlaylistPageRowProps) {
+  const { item, index, showDuration, showZone, active, disabled, canReorder, isDragged, isReorderDisabled, count, actions } = props;
+  const reorder = canReorder
+    ? { isActive: isDragged, disabled: isReorderDisabled, count, onDrag: () => actions.drag(item.id), onMove: (delta: -1 | 1) => actions.move(index, delta) }
+    : undefined;
+  return (
+    <PlaylistFileRow
+      item={item}
+      index={index}
+      showDuration={showDuration}
+      showZone={showZone}
+      active={active}
+      disabled={disabled}
+      onPreview={actions.preview}
+      onMenu={() => actions.menu(item)}
+      reorder={reorder}
+    />
+  );
+});
 
 function usePlaylistPage(world: PlaylistPageWorld, playlistId: string): PlaylistPage {
   const [page] = useState(() => createPlaylistPage(world, playlistId));
@@ -89,7 +137,9 @@ export function PlaylistDetailsScreen({ world = clientPlaylistPageWorld }: { wor
     navigation.setOptions({ title: displayName(name) || PAGE_TEXTS.title });
   }, [navigation, name]);
 
-  const items = sortedPlaylistItems(copy);
+  // A new copy of the playlist keeps the items that did not change, so only their rows draw again.
+  const sorted = useMemo(() => sortedPlaylistItems(copy), [copy]);
+  const items = useKeptRecords(sorted, keyOfItem);
   const n = items.length;
   const isSplit = parseSplitLayout(copy?.splitLayoutJson) !== null;
   const assigned = assignedScreens(state.devices, playlistId);
@@ -145,13 +195,13 @@ export function PlaylistDetailsScreen({ world = clientPlaylistPageWorld }: { wor
     ]);
   };
 
-  const showItemMenu = (item: AccountPlaylistItem) => {
+  const showItemMenu = useStableCallback((item: AccountPlaylistItem) => {
     if (page.isPageHeld()) return;
     const entries: DialogAction[] = [{ text: canEdit ? 'Расписание' : 'Посмотреть расписание', onPress: () => page.openSchedule(item.id) }];
     if (canEdit && item.media?.id && n >= 2 && canEditItemDuration(item)) entries.push({ text: 'Время показа', onPress: () => page.openDuration(item.id) });
     if (canEdit) entries.push({ text: 'Убрать из плейлиста', style: 'destructive', onPress: () => removeItem(item.id) });
     dialog.menu(fileName(item), [...entries, { text: 'Отмена', style: 'cancel' }], { titleKind: 'file' });
-  };
+  });
 
   const openAddMenu = () => {
     if (page.isPageHeld()) return;
@@ -165,6 +215,27 @@ export function PlaylistDetailsScreen({ world = clientPlaylistPageWorld }: { wor
 
   const isRowActive = isFocused && !isModalActive;
   const isReorderRefused = busy || state.loading || state.refreshing || isModalActive || openTask !== null || !!state.scheduleItemId || !!state.durationItemId;
+
+  // The list hands each row its own drag anew with every drawing; the rows reach the latest through here.
+  const drags = useRef(new Map<string, () => void>());
+  const preview = useStableCallback((mediaId: string) => {
+    if (!page.isPageHeld()) navigation.navigate('MediaPreview', { mediaId });
+  });
+  const { canStart, move } = reorder;
+  const rowActions = useMemo<RowActions>(
+    () => ({
+      preview,
+      menu: showItemMenu,
+      drag: itemId => {
+        if (canStart()) drags.current.get(itemId)?.();
+      },
+      move: (index, delta) => void move(index, delta),
+    }),
+    [preview, showItemMenu, canStart, move],
+  );
+  const isDragBusy = reorder.dragging || reorder.saving;
+  // Rows without handles take none of the reorder's state, so its changes leave them as drawn.
+  const canReorder = canEdit && n >= 2;
 
   const header = copy ? (
     <View style={looks.header}>
@@ -224,33 +295,24 @@ export function PlaylistDetailsScreen({ world = clientPlaylistPageWorld }: { wor
         ListEmptyComponent={empty}
         contentContainerStyle={[appContentStyle, looks.list]}
         activeRowStyle={looks.lifted}
-        renderItem={({ item, index, drag, isActive }) => (
-          <PlaylistFileRow
-            item={item}
-            index={index}
-            showDuration={n >= 2}
-            showZone={isSplit}
-            active={isRowActive}
-            disabled={operationsLocked || isActive}
-            onPreview={mediaId => {
-              if (!page.isPageHeld()) navigation.navigate('MediaPreview', { mediaId });
-            }}
-            onMenu={() => showItemMenu(item)}
-            reorder={
-              canEdit && n >= 2
-                ? {
-                    isActive,
-                    disabled: isReorderRefused || ((reorder.dragging || reorder.saving) && !isActive),
-                    count: n,
-                    onDrag: () => {
-                      if (reorder.canStart()) drag();
-                    },
-                    onMove: delta => void reorder.move(index, delta),
-                  }
-                : undefined
-            }
-          />
-        )}
+        renderItem={({ item, index, drag, isActive }) => {
+          drags.current.set(item.id, drag);
+          return (
+            <PlaylistPageRow
+              item={item}
+              index={index}
+              showDuration={n >= 2}
+              showZone={isSplit}
+              active={isRowActive}
+              disabled={operationsLocked || isActive}
+              canReorder={canReorder}
+              isDragged={isActive}
+              isReorderDisabled={canReorder && (isReorderRefused || (isDragBusy && !isActive))}
+              count={canReorder ? n : 0}
+              actions={rowActions}
+            />
+          );
+        }}
       />
       {canEdit && copy ? (
         <AppActionFooter>

@@ -236,6 +236,17 @@ describe('parseSyncPayload: items', () => {
     expect(source.fitMode).toBe(' stretch ');
   });
 
+  it('keeps an answer\'s own "__proto__" member as a member, never as the prototype of what it reads', () => {
+    const text = `{"items":[{"id":"a","orderIndex":0,"__proto__":{"widget":{"id":"w","type":"CLOCK"}},
+      "media":{"id":"m","type":"IMAGE","processedUrl":"https://cdn.test/m.jpg","__proto__":{"durationSec":"x"}}}]}`;
+    const [parsed] = parseSyncPayload(JSON.parse(text)).items;
+    for (const record of [parsed, parsed.media]) {
+      expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+      expect(Object.keys(record)).toContain('__proto__');
+    }
+    expect(parsed.widget).toBeUndefined();
+  });
+
   it.each([
     ['an unknown fit mode and zone', { fitMode: 'fill', zoneId: 'zone-9' }, 'CONTAIN', 'zone-1'],
     ['camelCase before snake_case', { fitMode: 'cover', fit_mode: 'stretch', zoneId: 'zone-2', zone_id: 'zone-4' }, 'COVER', 'zone-2'],

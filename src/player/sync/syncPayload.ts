@@ -178,10 +178,53 @@ function filledText(value: unknown): string {
   return readText(value) ?? '';
 }
 
+// The members that readItem and readMedia set themselves; every other member is copied as sent.
+function isItemReadKey(key: string): boolean {
+  switch (key) {
+    case 'id':
+    case 'itemId':
+    case 'orderIndex':
+    case 'durationOverrideSec':
+    case 'fitMode':
+    case 'zoneId':
+    case 'media':
+    case 'widget':
+      return true;
+    default:
+      return false;
+  }
+}
+
+function isMediaReadKey(key: string): boolean {
+  switch (key) {
+    case 'id':
+    case 'type':
+    case 'processedUrl':
+    case 'durationSec':
+    case 'previewUrl':
+    case 'widget':
+      return true;
+    default:
+      return false;
+  }
+}
+
+/** The members of a record that the reader has not set, copied into it as sent. */
+function copyOtherMembers(target: AnyRecord, source: AnyRecord, isReadKey: (key: string) => boolean): void {
+  for (const key in source) {
+    if (isReadKey(key) || !hasKey(source, key)) continue;
+    // An answer's own "__proto__" member stays a member: assigned, it would replace the record's prototype.
+    if (key === '__proto__') Object.defineProperty(target, key, { value: source[key], enumerable: true, writable: true, configurable: true });
+    else target[key] = source[key];
+  }
+}
+
 /**
- * One item of the chosen list, copied with every field kept and the fields the player reads
- * read again, so that an older answer shape or a damaged stored answer still gives items of
- * their declared types; null for an item that cannot play.
+ * One item of the chosen list, read in one pass: the fields the player reads are read once
+ * into their declared types and every other member is copied as sent, so that an older answer
+ * shape or a damaged stored answer still gives items of their declared types; null for an item
+ * that cannot play. The result is built whole, never copied and then patched: patching a copy
+ * made by spreading costs the engine far more than building the record.
  */
 function readItem(item: AnyRecord, position: number): PlaylistItem | null {
   const media = item.media;
@@ -190,36 +233,37 @@ function readItem(item: AnyRecord, position: number): PlaylistItem | null {
   if (mediaId === '') return null;
   const type = normalizeMediaType(media.type);
   const address = filledText(media.processedUrl);
-  const hasWidget = isPresent(item.widget) || isPresent(media.widget);
-  if (type === 'WIDGET' ? !hasWidget && address === '' : address === '') return null;
-  const widget = normalizeWidgetPayload(firstPresent(item.widget, media.widget));
-  const id = filledText(item.id) || filledText(item.itemId) || `${mediaId}-${position}`;
+  const itemWidget = item.widget;
+  const sentWidget = isPresent(itemWidget) ? itemWidget : media.widget;
+  if (type === 'WIDGET' ? !isPresent(sentWidget) && address === '' : address === '') return null;
+  const widget = normalizeWidgetPayload(sentWidget);
+  const itemId = filledText(item.itemId);
+  const id = filledText(item.id) || itemId || `${mediaId}-${position}`;
+  const fitMode = item.fitMode;
+  const zoneId = item.zoneId;
   const previewUrl = media.previewUrl;
+
+  const readMedia: AnyRecord = {
+    id: mediaId,
+    type,
+    processedUrl: address || (type === 'WIDGET' ? `widget://${widget?.id ?? mediaId}` : ''),
+    durationSec: toNumberOrNull(media.durationSec),
+    previewUrl: typeof previewUrl === 'string' ? previewUrl : null,
+  };
+  if (widget) readMedia.widget = widget;
+  copyOtherMembers(readMedia, media, isMediaReadKey);
+
   const read: AnyRecord = {
-    ...item,
     id,
-    itemId: filledText(item.itemId) || id,
+    itemId: itemId || id,
     orderIndex: toNumberOrNull(item.orderIndex) ?? LAST_POSITION,
     durationOverrideSec: toNumberOrNull(item.durationOverrideSec),
-    fitMode: normalizeMediaFitMode(firstPresent(item.fitMode, item.fit_mode)),
-    zoneId: normalizeSplitZoneId(firstPresent(item.zoneId, item.zone_id)),
-    media: {
-      ...media,
-      id: mediaId,
-      type,
-      processedUrl: address || (type === 'WIDGET' ? `widget://${widget?.id ?? mediaId}` : ''),
-      durationSec: toNumberOrNull(media.durationSec),
-      previewUrl: typeof previewUrl === 'string' ? previewUrl : null,
-    },
+    fitMode: normalizeMediaFitMode(isPresent(fitMode) ? fitMode : item.fit_mode),
+    zoneId: normalizeSplitZoneId(isPresent(zoneId) ? zoneId : item.zone_id),
+    media: readMedia,
   };
-  const readMedia = read.media as AnyRecord;
-  if (widget) {
-    read.widget = widget;
-    readMedia.widget = widget;
-  } else {
-    delete read.widget;
-    delete readMedia.widget;
-  }
+  if (widget) read.widget = widget;
+  copyOtherMembers(read, item, isItemReadKey);
   return read as PlaylistItem;
 }
 
