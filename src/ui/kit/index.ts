@@ -55,3 +55,5 @@ export {
 } from './frame';
 export { AppDateTimeField, type AppDateTimeFieldProps } from './AppDateTimeField';
 export type { IconComponent } from '../icon';
+// For a control the kit's pressable cannot be (the draggable list's grip): the same state looks.
+export { stateLook } from './rules';
