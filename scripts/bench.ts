@@ -3,6 +3,7 @@
 // offline start and download speed (scripts/browserBench.ts). Run with `npm run bench`.
 import { performance } from 'node:perf_hooks';
 import { browserBench } from './browserBench';
+import { dragBench } from './dragBench';
 import { parseSyncPayload } from '../src/player/sync/syncPayload';
 import { FOUR_ZONE_GRID } from '../src/player/testing/testPlaylistItems';
 
@@ -85,6 +86,7 @@ async function main() {
   parseBench();
   if (process.exitCode) return;
   await browserBench();
+  await dragBench({ isBuilt: true });
 }
 
 main().catch(error => {
