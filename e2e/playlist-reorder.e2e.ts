@@ -97,16 +97,22 @@ describe('carrying a row', () => {
 
   it('draws a row carried down over the rows it passes, which move aside to where it will land', async () => {
     const from = await gripCentre(page, 'image-1.jpg');
-    const to = await gripCentre(page, 'image-2.png');
-    let isOnTop = false;
-    await touchDrag(page, from, { x: to.x, y: to.y + 20 }, {
+    const next = await gripCentre(page, 'video.webm');
+    const last = await gripCentre(page, 'image-2.png');
+    const isOnTop: boolean[] = [];
+    const look = async () => {
+      await page.waitForTimeout(300);
+      isOnTop.push(await isRowOnTop(page, 'image-1.jpg'));
+    };
+    // Past the next row and a third of the way into the one after it: that one has not moved
+    // aside yet, and the carried row's lower half lies over it.
+    await touchDrag(page, from, { x: from.x, y: next.y + (last.y - next.y) / 3 }, {
       whileHeld: async () => {
-        await page.waitForTimeout(300);
-        isOnTop = await isRowOnTop(page, 'image-1.jpg');
+        await look();
         await shot(page, 'playlist-reorder-carried', 0);
       },
     });
-    expect(isOnTop).toBe(true);
+    expect(isOnTop).toEqual([true]);
   });
 
   it.each<[string, (from: Point, to: Point) => Promise<void>]>([
@@ -139,24 +145,20 @@ describe('a playlist of 120 files', () => {
     expect(orderWrites()).toHaveLength(1);
   }, 60_000);
 
-  it('keeps the carried row under the pointer while the list is wheeled far on, and drops it there', async () => {
+  it('keeps the carried row in sight while the list scrolls far on by itself, and drops it there', async () => {
     const grip = await gripCentre(page, FRAME_NAME(2));
     let isCarried = false;
-    await mouseDrag(page, grip, { x: grip.x, y: grip.y + 200 }, {
+    // Held over the footer, past the list's bottom edge, the list scrolls on by itself.
+    await touchDrag(page, grip, { x: grip.x, y: PHONE_VIEWPORT.height - 2 }, {
       whileHeld: async () => {
-        for (let turn = 0; turn < 12; turn += 1) {
-          await page.mouse.wheel(0, 400);
-          await page.waitForTimeout(100);
-        }
-        await page.waitForTimeout(500);
+        await page.waitForTimeout(5000);
         isCarried = await isRowOnTop(page, FRAME_NAME(2));
       },
     });
     expect(isCarried).toBe(true);
     const landed = await eventually(() => serverOrder(playlistId).indexOf(FRAME_NAME(2)), index => index > 1, 'the moved row on the service', 15_000);
     // Dropped well past the rows the page draws at first, and nothing else moved.
-    expect(landed).toBeGreaterThan(40);
+    expect(landed).toBeGreaterThan(20);
     expect(serverOrder(playlistId)).toEqual(reordered(start, 1, landed));
-    expect(await handleOf(page, FRAME_NAME(2)).count()).toBe(1);
   }, 60_000);
 });

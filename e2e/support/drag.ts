@@ -74,7 +74,10 @@ export async function keyboardMove(page: Page, title: string, { index, count, st
   await page.keyboard.press('Space');
 }
 
-/** Whether the element drawn at the centre of the row `title` is part of that row. */
+/**
+ * Whether the row `title` is drawn over whatever it lies on: the element at its centre, and
+ * at points just inside its top and bottom edges, belongs to the row.
+ */
 export function isRowOnTop(page: Page, title: string): Promise<boolean> {
   return page.evaluate(name => {
     const handle = document.querySelector(`[aria-label="Переместить: ${name}"]`);
@@ -82,8 +85,11 @@ export function isRowOnTop(page: Page, title: string): Promise<boolean> {
     while (row && !row.querySelector(`[aria-label="Действия с файлом: ${name}"]`)) row = row.parentElement;
     if (!row) return false;
     const box = row.getBoundingClientRect();
-    const drawn = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return drawn !== null && row.contains(drawn);
+    const x = box.left + box.width / 2;
+    return [box.top + box.height / 2, box.top + 6, box.bottom - 6].every(y => {
+      const drawn = document.elementFromPoint(x, y);
+      return drawn !== null && row.contains(drawn);
+    });
   }, title);
 }
 

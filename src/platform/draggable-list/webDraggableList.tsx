@@ -13,7 +13,7 @@ import {
   type Over,
   type PointerSensorOptions,
 } from '@dnd-kit/core';
-import { restrictToParentElement, restrictToVerticalAxis } from '@dnd-kit/modifiers';
+import { restrictToFirstScrollableAncestor, restrictToParentElement, restrictToVerticalAxis } from '@dnd-kit/modifiers';
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
@@ -163,9 +163,10 @@ export function DraggableList<T>(props: DraggableListProps<T>) {
     <DndContext
       sensors={sensors}
       collisionDetection={closestCenter}
-      // The lifted row stays inside the list: carried past its end, it would make the content
-      // taller and the list would scroll on after it.
-      modifiers={[restrictToVerticalAxis, restrictToParentElement]}
+      // The lifted row stays in sight within the list, however far past its edges the finger
+      // goes; and within the list's content, which it would make taller if carried past its
+      // end, and the list would scroll on after it.
+      modifiers={[restrictToVerticalAxis, restrictToFirstScrollableAncestor, restrictToParentElement]}
       autoScroll={{ threshold: { x: 0, y: pace.threshold }, acceleration: pace.acceleration, interval: pace.interval }}
       accessibility={{ announcements, screenReaderInstructions: { draggable: '' } }}
       onDragStart={started}
