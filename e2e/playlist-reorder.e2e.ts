@@ -146,19 +146,20 @@ describe('a playlist of 120 files', () => {
   }, 60_000);
 
   it('keeps the carried row in sight while the list scrolls far on by itself, and drops it there', async () => {
-    const grip = await gripCentre(page, FRAME_NAME(2));
+    // A row past the first ones, which the list keeps drawn whatever it shows.
+    const grip = await gripCentre(page, FRAME_NAME(12));
     let isCarried = false;
     // Held over the footer, past the list's bottom edge, the list scrolls on by itself.
     await touchDrag(page, grip, { x: grip.x, y: PHONE_VIEWPORT.height - 2 }, {
       whileHeld: async () => {
         await page.waitForTimeout(5000);
-        isCarried = await isRowOnTop(page, FRAME_NAME(2));
+        isCarried = await isRowOnTop(page, FRAME_NAME(12));
       },
     });
     expect(isCarried).toBe(true);
-    const landed = await eventually(() => serverOrder(playlistId).indexOf(FRAME_NAME(2)), index => index > 1, 'the moved row on the service', 15_000);
+    const landed = await eventually(() => serverOrder(playlistId).indexOf(FRAME_NAME(12)), index => index !== 11, 'the moved row on the service', 15_000);
     // Dropped well past the rows the page draws at first, and nothing else moved.
-    expect(landed).toBeGreaterThan(20);
-    expect(serverOrder(playlistId)).toEqual(reordered(start, 1, landed));
+    expect(landed).toBeGreaterThan(30);
+    expect(serverOrder(playlistId)).toEqual(reordered(start, 11, landed));
   }, 60_000);
 });
