@@ -1,8 +1,11 @@
 // The three ways a playlist row is carried in the browser: a finger (touch events sent through
-// the browser's own input, never the mouse), the mouse, and the keyboard on the row's grip.
+// the browser's own input, never the mouse), the mouse, and the keyboard on the row's grip;
+// what the page then draws; and a long playlist to carry rows through.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { ServiceState } from '../../dev/service/state';
-import { addPlaylistItem, createPlaylist, newId } from '../../dev/service/state';
+import { addPlaylistItem, addUploadedMedia, createPlaylist, type ServiceState } from '../../dev/service/state';
+import { MEDIA_DIR } from './pages';
 
 export type Point = { x: number; y: number };
 
@@ -106,25 +109,11 @@ export const FRAME_NAME = (position: number) => `Кадр ${String(position).pad
 
 /** A playlist of `count` pictures named "Кадр 001.jpg" onwards, straight into the service's state. */
 export function addLongPlaylist(state: ServiceState, name: string, count: number) {
+  const pictures = ['image-1.jpg', 'image-3.jpg'].map(file => fs.readFileSync(path.join(MEDIA_DIR, file)));
   const playlist = createPlaylist(state, name);
-  const at = new Date().toISOString();
   for (let position = 1; position <= count; position += 1) {
-    const mediaId = newId(state, 'media');
-    state.media.push({
-      id: mediaId,
-      type: 'IMAGE',
-      originalName: FRAME_NAME(position),
-      mimeType: 'image/jpeg',
-      source: { kind: 'file', name: position % 2 === 1 ? 'image-1.jpg' : 'image-3.jpg' },
-      durationSec: null,
-      pageCount: null,
-      widget: null,
-      pageImages: [],
-      preview: null,
-      createdAt: at,
-      updatedAt: at,
-    });
-    addPlaylistItem(state, playlist, mediaId);
+    const media = addUploadedMedia(state, { name: FRAME_NAME(position), mimeType: 'image/jpeg', data: pictures[position % 2], type: 'IMAGE' });
+    addPlaylistItem(state, playlist, media.id);
   }
   return playlist;
 }

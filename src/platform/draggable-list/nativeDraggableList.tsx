@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
-import { AppState, Pressable, RefreshControl, View, type StyleProp, type ViewStyle } from 'react-native';
+import { AppState, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import ReorderableList, {
   useIsActive,
   useReorderableDrag,
@@ -9,6 +9,7 @@ import ReorderableList, {
 } from 'react-native-reorderable-list';
 import { scheduleOnRN } from 'react-native-worklets';
 import { createDropRelay } from './dropRelay';
+import { passedListProps } from './listProps';
 import { PICK_UP_HOLD_MS, type DragHandleProps, type DraggableListProps, type DraggableRenderInfo } from './types';
 
 // The list's own pace at scale 1 on the new architecture: 80 px every 50 ms and a frame.
@@ -85,20 +86,10 @@ export function DraggableList<T>(props: DraggableListProps<T>) {
       autoscrollThreshold={0}
       autoscrollThresholdOffset={{ start: autoscrollThreshold, end: autoscrollThreshold }}
       autoscrollSpeedScale={autoscrollSpeed / LIBRARY_PX_PER_SECOND}
-      initialNumToRender={props.initialNumToRender}
-      maxToRenderPerBatch={props.maxToRenderPerBatch}
+      {...passedListProps(props, isDragging)}
       // The list places rows by the cells it has measured: while a row is carried, every row
       // is drawn, so none is missing however far it goes.
       windowSize={isDragging ? Math.max(props.windowSize ?? 21, 2 * data.length + 1) : props.windowSize}
-      ListHeaderComponent={props.ListHeaderComponent}
-      ListFooterComponent={props.ListFooterComponent}
-      ListEmptyComponent={props.ListEmptyComponent}
-      contentContainerStyle={props.contentContainerStyle}
-      refreshControl={
-        props.onRefresh ? (
-          <RefreshControl refreshing={props.refreshing ?? false} onRefresh={props.onRefresh} enabled={props.refreshEnabled !== false && !isDragging} />
-        ) : undefined
-      }
     />
   );
 }

@@ -17,8 +17,9 @@ import { restrictToFirstScrollableAncestor, restrictToParentElement, restrictToV
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type CellRendererProps, type LayoutChangeEvent, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { FlatList, StyleSheet, View, type CellRendererProps, type LayoutChangeEvent, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import { autoScrollPace, positionAnnouncement, reordered } from './dragMath';
+import { passedListProps } from './listProps';
 import { PICK_UP_HOLD_MS, type DragHandleProps, type DraggableListProps } from './types';
 
 type Listeners = NonNullable<ReturnType<typeof useSortable>['listeners']>;
@@ -182,18 +183,8 @@ export function DraggableList<T>(props: DraggableListProps<T>) {
               keyExtractor={keyExtractor}
               extraData={[props.extraData, activeKey]}
               CellRendererComponent={SortableCell as ComponentType<CellRendererProps<T>>}
-              initialNumToRender={props.initialNumToRender}
-              maxToRenderPerBatch={props.maxToRenderPerBatch}
+              {...passedListProps(props, isDragging)}
               windowSize={props.windowSize}
-              ListHeaderComponent={props.ListHeaderComponent}
-              ListFooterComponent={props.ListFooterComponent}
-              ListEmptyComponent={props.ListEmptyComponent}
-              contentContainerStyle={props.contentContainerStyle}
-              refreshControl={
-                props.onRefresh ? (
-                  <RefreshControl refreshing={props.refreshing ?? false} onRefresh={props.onRefresh} enabled={props.refreshEnabled !== false && !isDragging} />
-                ) : undefined
-              }
               renderItem={({ item, index }) => {
                 const key = keyExtractor(item);
                 return renderItem({
