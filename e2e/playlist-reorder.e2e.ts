@@ -4,7 +4,6 @@
 // cancelled drag saves nothing; and a row of a long playlist goes far past what is drawn.
 import type { Page } from 'playwright-core';
 import { DEMO_ACCESS_TOKEN, DEMO_PLAYLISTS } from '../dev/service/demo';
-import { reordered } from '../src/platform/draggable-list/dragMath';
 import { FRAME_NAME, addLongPlaylist, gripCentre, handleOf, isRowOnTop, keyboardMove, listScrollTop, mouseDrag, touchDrag, type Point } from './support/drag';
 import { PHONE_VIEWPORT, seedStore, shot } from './support/pages';
 import { eventually, useHarness } from './support/service';
@@ -44,6 +43,12 @@ const pageOrder = () =>
 /** The drag is over on the page: the footer's button is back, so nothing holds the page. */
 const dragIsOver = () => page.getByRole('button', { name: 'Добавить файлы', exact: true, disabled: false }).waitFor();
 
+/** `list` with its entry at `from` taken out and put in at `to`. */
+const withMove = (list: string[], from: number, to: number) => {
+  const others = list.filter((_, index) => index !== from);
+  return [...others.slice(0, to), list[from], ...others.slice(to)];
+};
+
 /** The demo playlist's order. */
 const START = ['image-1.jpg', 'video.webm', 'image-2.png', 'document.pdf', 'page.html', 'Часы', 'Бегущая строка', 'Погода', 'Курсы валют', 'До открытия', 'Новости', 'image-3.jpg'];
 
@@ -58,7 +63,7 @@ describe('carrying a row', () => {
   ])('by %s three rows down: the service holds the dropped order', async (_case, carry) => {
     expect(serverOrder()).toEqual(START);
     await carry(await gripCentre(page, 'image-1.jpg'), await gripCentre(page, 'document.pdf'));
-    const dropped = reordered(START, 0, 3);
+    const dropped = ['video.webm', 'image-2.png', 'document.pdf', 'image-1.jpg', ...START.slice(4)];
     await eventually(() => serverOrder(), order => order.join() === dropped.join(), 'the dropped order on the service');
     expect(await pageOrder()).toEqual(dropped);
     expect(orderWrites()).toHaveLength(1);
@@ -140,7 +145,7 @@ describe('a playlist of 120 files', () => {
 
   it('takes a row sixty places down with the keyboard, past the rows drawn at first', async () => {
     await keyboardMove(page, FRAME_NAME(2), { index: 1, count: COUNT, steps: 60 });
-    const dropped = reordered(start, 1, 61);
+    const dropped = withMove(start, 1, 61);
     await eventually(() => serverOrder(playlistId), order => order.join() === dropped.join(), 'the dropped order on the service', 15_000);
     expect(orderWrites()).toHaveLength(1);
   }, 60_000);
@@ -160,6 +165,6 @@ describe('a playlist of 120 files', () => {
     const landed = await eventually(() => serverOrder(playlistId).indexOf(FRAME_NAME(12)), index => index !== 11, 'the moved row on the service', 15_000);
     // Dropped well past the rows the page draws at first, and nothing else moved.
     expect(landed).toBeGreaterThan(30);
-    expect(serverOrder(playlistId)).toEqual(reordered(start, 11, landed));
+    expect(serverOrder(playlistId)).toEqual(withMove(start, 11, landed));
   }, 60_000);
 });
