@@ -34,6 +34,9 @@ module.exports = {
       // transform; their CommonJS build is the same components.
       moduleNameMapper: {
         '^lucide-react-native$': '<rootDir>/node_modules/lucide-react-native/dist/cjs/lucide-react-native.js',
+        // The Android list moves its rows on the UI thread, which Jest does not have.
+        '^react-native-reorderable-list$': '<rootDir>/src/platform/draggable-list/testing/reorderableListStandIn.tsx',
+        '^react-native-worklets$': '<rootDir>/src/platform/draggable-list/testing/workletsStandIn.ts',
       },
       // The gesture handler's own stand-in for its native module.
       setupFiles: ['<rootDir>/jest.setup.js', 'react-native-gesture-handler/jestSetup'],

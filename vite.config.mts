@@ -21,6 +21,21 @@ const svgWithoutSoundModule = {
   },
 };
 
+// Reanimated and its worklets serve the Android list only. The gesture handler takes them up
+// when it finds them and goes on without them; in the browser it must not find them.
+const NATIVE_ONLY = /^react-native-(reanimated|worklets)(\/|$)/;
+const NATIVE_ONLY_STUB = '\0native-only-module';
+const withoutNativeOnlyModules = {
+  name: 'without-native-only-modules',
+  enforce: 'pre' as const,
+  resolveId(id: string) {
+    return NATIVE_ONLY.test(id) ? NATIVE_ONLY_STUB : null;
+  },
+  load(id: string) {
+    return id === NATIVE_ONLY_STUB ? "throw new Error('This module is part of the Android build only.');" : null;
+  },
+};
+
 // react-native-qrcode-svg ships JSX in plain .js files, which Vite reads as JavaScript only.
 const qrCodeJsx = {
   name: 'qrcode-svg-jsx',
@@ -90,7 +105,7 @@ const startChunks = [
 export default defineConfig(({ mode }) => ({
   root: path.resolve(import.meta.dirname, 'web'),
   base: '/',
-  plugins: [react(), svgWithoutSoundModule, qrCodeJsx, offlineShell],
+  plugins: [react(), svgWithoutSoundModule, withoutNativeOnlyModules, qrCodeJsx, offlineShell],
   resolve: {
     extensions: webExtensions,
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],

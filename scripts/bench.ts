@@ -1,11 +1,13 @@
 // Times the parsing of one large sync answer: 500 items spread over the four zones of a
 // grid layout, the size of the heaviest playlists seen on a screen, against JSON.parse of its
 // text; then the browser build's offline start and download speed (scripts/browserBench.ts),
-// the phone's start and taps (scripts/phoneBench.ts) and its long lists while scrolling
-// (scripts/listBench.ts). Run with `npm run bench`.
+// the phone's start and taps (scripts/phoneBench.ts), its long lists while scrolling
+// (scripts/listBench.ts) and a drag through a long playlist (scripts/dragBench.ts).
+// Run with `npm run bench`.
 import { performance } from 'node:perf_hooks';
 import { launchBrowser } from '../e2e/support/browser';
 import { browserBench } from './browserBench';
+import { dragBench } from './dragBench';
 import { listBench } from './listBench';
 import { phoneBench } from './phoneBench';
 import { parseSyncPayload } from '../src/player/sync/syncPayload';
@@ -107,6 +109,7 @@ async function main() {
   } finally {
     await browser.close();
   }
+  await dragBench({ isBuilt: true });
 }
 
 main().catch(error => {

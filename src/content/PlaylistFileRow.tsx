@@ -3,10 +3,10 @@ import { StyleSheet, View, useWindowDimensions, type AccessibilityActionEvent } 
 import { Ellipsis, FileQuestionMark, GripVertical } from 'lucide-react-native';
 import type { IconComponent } from '../ui/icon';
 import { MediaThumbnail } from '../account/media';
-import { AppIconButton, AppListRow, AppPressable, AppText } from '../ui/kit';
+import { DragHandle as PlatformDragHandle } from '../platform/draggable-list';
+import { AppIconButton, AppListRow, AppPressable, AppText, stateLook } from '../ui/kit';
 import { mobileTheme, mobileTokens } from '../ui/theme';
 import {
-  DRAG_LONG_PRESS_MS,
   HANDLE_HINT,
   fileRowView,
   fileThumbnailSize,
@@ -121,18 +121,17 @@ function DragHandle({ reorder, index, label }: { reorder: PlaylistFileRowReorder
     if (delta !== null) reorder.onMove(delta);
   };
   return (
-    <AppPressable
+    <PlatformDragHandle
       label={label}
-      accessibilityHint={HANDLE_HINT}
+      hint={HANDLE_HINT}
       disabled={reorder.disabled}
-      delayLongPress={DRAG_LONG_PRESS_MS}
-      onLongPress={reorder.onDrag}
+      onPickUp={reorder.onDrag}
       accessibilityActions={reorderActions(index, reorder.count)}
       onAccessibilityAction={onAccessibilityAction}
-      style={looks.handle}
+      style={({ isPressed }) => [looks.handle, stateLook({ isInert: reorder.disabled, isPressed })]}
     >
       <GripIcon size={size.icon} color={reorder.isActive ? mobileTheme.accentSoft : mobileTheme.muted} />
-    </AppPressable>
+    </PlatformDragHandle>
   );
 }
 
@@ -141,5 +140,5 @@ const looks = StyleSheet.create({
   subtitle: { gap: 2, marginTop: 2 },
   thumbnail: { alignItems: 'center', justifyContent: 'center' },
   missing: { alignItems: 'center', justifyContent: 'center', borderRadius: radius.control, backgroundColor: mobileTheme.raised },
-  handle: { width: size.touch, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  handle: { width: size.touch, minHeight: size.touch, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
 });

@@ -27,7 +27,6 @@ export type FileRowView = {
 };
 
 export const HANDLE_HINT = 'Удерживайте и перетащите. Доступны действия выше и ниже.';
-export const DRAG_LONG_PRESS_MS = 250;
 const NARROW_WINDOW = 360;
 
 export function availableMedia(item: FileRowItem): AccountMedia | null {

@@ -288,6 +288,8 @@ export function PlaylistDetailsScreen({ world = clientPlaylistPageWorld }: { wor
         windowSize={5}
         onDragBegin={() => reorder.beginDrag()}
         onDragEnd={order => void reorder.endDrag(order)}
+        // A cancelled drag ends with the rows where they were: nothing to save.
+        onDragCancel={() => void reorder.endDrag(items)}
         refreshing={state.refreshing}
         onRefresh={() => void page.loadPage(true)}
         refreshEnabled={!operationsLocked}

@@ -1,28 +1,24 @@
-import { autoScrollVelocity, dropIndex, reordered } from './dragMath';
+import { autoScrollPace, reordered } from './dragMath';
 
 describe('drag arithmetic', () => {
-  const rows = [50, 50, 50, 50];
   it.each([
-    ['no move', 1, 0, 1],
-    ['a small wiggle', 1, 20, 1],
-    ['past the next row', 1, 60, 2],
-    ['to the very top', 3, -500, 0],
-    ['to the very bottom', 0, 500, 3],
-    ['one row up', 2, -60, 1],
-  ])('dropIndex: %s', (_case, from, dy, expected) => {
-    expect(dropIndex(rows, from, dy)).toBe(expected);
+    ['down past two rows', 0, 2, ['b', 'c', 'a', 'd']],
+    ['up to the top', 3, 0, ['d', 'a', 'b', 'c']],
+    ['in place', 1, 1, ['a', 'b', 'c', 'd']],
+    ['to a place the list does not have', 1, 4, ['a', 'b', 'c', 'd']],
+    ['from a row the list does not have', -1, 0, ['a', 'b', 'c', 'd']],
+  ])('reordered: %s', (_case, from, to, expected) => {
+    expect(reordered(['a', 'b', 'c', 'd'], from, to)).toEqual(expected);
   });
 
   it.each([
-    ['the middle', 400, 0],
-    ['the top edge', 0, -160],
-    ['half-way into the top band', 40, -80],
-    ['the bottom edge', 800, 160],
-  ])('autoScrollVelocity at %s', (_case, y, expected) => {
-    expect(autoScrollVelocity(y, 800, 80, 160)).toBe(expected);
-  });
-
-  it('moves one element', () => {
-    expect(reordered(['a', 'b', 'c', 'd'], 3, 0)).toEqual(['d', 'a', 'b', 'c']);
+    ['a phone-sized list', 600, 80 / 600],
+    ['a list short enough for the two bands to meet', 150, 1 / 3],
+    ['a list not measured yet', 0, 0],
+  ])('autoScrollPace for %s', (_case, height, threshold) => {
+    const pace = autoScrollPace(80, 160, height);
+    expect(pace.threshold).toBeCloseTo(threshold);
+    // 160 px a second at the very edge, whatever the step.
+    expect((pace.acceleration * 1000) / pace.interval).toBeCloseTo(160);
   });
 });

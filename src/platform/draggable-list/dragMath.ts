@@ -1,28 +1,26 @@
-/** Where a row dragged from `from` by `dy` pixels lands, given every row's height in list order. */
-export function dropIndex(heights: readonly number[], from: number, dy: number): number {
-  if (from < 0 || from >= heights.length) return from;
-  let top = 0;
-  const middles = heights.map(height => {
-    const middle = top + height / 2;
-    top += height;
-    return middle;
-  });
-  // The row passes another once its centre crosses that row's middle.
-  const centre = middles[from] + dy;
-  return middles.filter((middle, at) => at !== from && middle < centre).length;
-}
-
-/** Scroll speed (px per second, signed) for a pointer at `y` within a viewport of `height`: only within `edge` of a border. */
-export function autoScrollVelocity(y: number, height: number, edge: number, speed: number): number {
-  if (height <= edge * 2) return 0;
-  if (y < edge) return -speed * Math.min(1, (edge - y) / edge);
-  if (y > height - edge) return speed * Math.min(1, (y - (height - edge)) / edge);
-  return 0;
-}
-
+/** The rows with the one at `from` taken out and put back at `to` (counted after taking it out). */
 export function reordered<T>(data: readonly T[], from: number, to: number): T[] {
   const next = data.slice();
+  if (from < 0 || from >= next.length || to < 0 || to >= next.length) return next;
   const [moved] = next.splice(from, 1);
   next.splice(to, 0, moved);
   return next;
+}
+
+/** What screen readers hear as a row is picked up, carried and put down. */
+export function positionAnnouncement(index: number, count: number): string {
+  return `Позиция ${index + 1} из ${count}`;
+}
+
+/** How often the browser list steps its scroll while a row is held near an edge. */
+const AUTOSCROLL_STEP_MS = 10;
+
+/**
+ * The auto-scroll settings of a list `listHeight` high that scrolls within `thresholdPx` of an
+ * edge at up to `speedPxPerSecond`: the band as a share of the height, the step and its size.
+ */
+export function autoScrollPace(thresholdPx: number, speedPxPerSecond: number, listHeight: number) {
+  // Two bands that meet leave no still place in the middle: a short list keeps a third of it.
+  const threshold = listHeight > 0 ? Math.min(1 / 3, thresholdPx / listHeight) : 0;
+  return { threshold, interval: AUTOSCROLL_STEP_MS, acceleration: (speedPxPerSecond * AUTOSCROLL_STEP_MS) / 1000 };
 }

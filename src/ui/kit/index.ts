@@ -57,3 +57,5 @@ export {
 export { AppDateTimeField, type AppDateTimeFieldProps } from './AppDateTimeField';
 export { AppFadingScrollView, type AppFadingScrollViewProps } from './AppFadingScrollView';
 export type { IconComponent } from '../icon';
+// For a control the kit's pressable cannot be (the draggable list's grip): the same state looks.
+export { stateLook } from './rules';
