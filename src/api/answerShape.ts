@@ -6,7 +6,7 @@
  * answer are the normalisers' business, not this check's.
  */
 import { logger } from '../log/logger';
-import { pathForLog } from './client';
+import { pathForLog } from './failure';
 import { isNonEmpty, isRecord } from './reading';
 
 /**

@@ -2,6 +2,7 @@ import axios, { AxiosError, isAxiosError, isCancel, type AxiosInstance, type Int
 import { logger, redactForLog } from '../log/logger';
 import { getAccessToken } from '../storage';
 import { orvaneEnvironment } from './environment';
+import { pathForLog } from './failure';
 
 export type HttpClient = AxiosInstance;
 export type AccessTokenReader = () => Promise<string | null | undefined> | string | null | undefined;
@@ -16,11 +17,6 @@ export type ApiClientOptions = {
   readAccessToken: AccessTokenReader;
   timeoutMs?: number;
 };
-
-// A pairing-session token in a status path is a secret of its own.
-export function pathForLog(url: string | undefined): string | undefined {
-  return url?.split(/[?#]/)[0].replace(/(\/pairing-sessions\/)(?!claim$)[^/]+/, '$1[redacted]');
-}
 
 const LOGGED_BODY_LENGTH = 300;
 

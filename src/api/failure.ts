@@ -1,10 +1,26 @@
 // What the app reads of a failed call: never the request or its headers, only what the
 // service answered and what the client said.
+import { isAxiosError } from 'axios';
 
 /** The HTTP status of a failed call, when the service answered one. */
 export function httpStatusOf(error: unknown): number | undefined {
   const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
   return typeof status === 'number' ? status : undefined;
+}
+
+/** A failure of the HTTP client itself, as opposed to one of the app's own errors. */
+export function isClientFailure(error: unknown): boolean {
+  return isAxiosError(error);
+}
+
+/** The service answered, with a fault of its own (500 and above): it is there, only not working. */
+export function isServerFault(error: unknown): boolean {
+  return (httpStatusOf(error) ?? 0) >= 500;
+}
+
+/** A call's path as a log may show it: no query, and a pairing-session token in a status path is a secret of its own. */
+export function pathForLog(url: string | undefined): string | undefined {
+  return url?.split(/[?#]/)[0].replace(/(\/pairing-sessions\/)(?!claim$)[^/]+/, '$1[redacted]');
 }
 
 /** What a log line tells of a failed call: its status, the client's code and message. */

@@ -4,11 +4,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { DEMO_ACCESS_TOKEN, DEMO_PLAYLISTS } from '../../dev/service/demo';
+import type { ControlRule } from '../../dev/service/control';
 import { MEDIA_MESSAGES } from '../../dev/service/routes/media';
 import { startService, type RunningService } from '../../dev/service/service';
 import { addUploadedMedia, resetState } from '../../dev/service/state';
 import { createAccountApi } from '../api/account';
-import { createApiClient } from '../api/client';
+import { createApiClient, SERVER_UNAVAILABLE_MESSAGE } from '../api/client';
 import { createDeviceApi } from '../api/device';
 import { defaultMediaWorld, MediaWorldProvider } from '../account/media';
 import { PlaceholderScreen } from '../app/testing/PlaceholderScreen';
@@ -28,6 +29,7 @@ beforeEach(() => {
 });
 
 const Stack = createNativeStackNavigator<ParamListBase>();
+const PORTAL_PAGE = { status: 200, body: '<!doctype html><title>Wi-Fi</title>', headers: { 'content-type': 'text/html' } };
 
 async function renderHome(token: string = DEMO_ACCESS_TOKEN, gallery: GalleryPick = { status: 'cancelled' }) {
   const client = createApiClient({ baseURL: service.apiUrl, readAccessToken: () => token, timeoutMs: 3000 });
@@ -111,7 +113,7 @@ describe('the content tab home', () => {
 
     await press('Удалить spare.jpg');
     await screen.findByText('«spare.jpg» исчезнет из медиатеки.');
-    service.control.add({ path: `/media/${spare.id}`, method: 'DELETE', status: 500, body: { message: 'Хранилище на обслуживании' } });
+    service.control.add({ path: `/media/${spare.id}`, method: 'DELETE', status: 409, body: { message: 'Хранилище на обслуживании' } });
     await press(T.deleteAction);
     await waitFor(() => expect(screen.getAllByText('Хранилище на обслуживании').length).toBeGreaterThan(0));
     expect(screen.getByText('«spare.jpg» исчезнет из медиатеки.')).toBeTruthy();
@@ -157,14 +159,29 @@ describe('the content tab home', () => {
     expect(button(T.retry)).toBeTruthy();
   });
 
+  it.each<[string, ControlRule, string, string]>([
+    ['a lost connection', { path: '/accounts/me', dropConnection: true }, T.offlineBlock, T.loadFailed],
+    ["a captive portal's page for the playlists", { path: '/playlists', ...PORTAL_PAGE }, T.offlineBlock, T.loadFailed],
+    ['a server fault', { path: '/media', status: 500, body: { message: 'Internal server error' } }, T.failedBlock, SERVER_UNAVAILABLE_MESSAGE],
+  ])('a first load that meets %s shows its block, and its retry loads the lists', async (_case, failure, title, message) => {
+    service.control.add({ method: 'GET', ...failure });
+    await renderHome();
+    await screen.findByText(title);
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText(T.noPlaylistsTitle)).toBeNull();
+    await press(T.retry);
+    await screen.findByText('2 плейлиста');
+  });
+
   it('keeps the rows on view when a reload fails, with the failure as a line below them', async () => {
     const { navigation } = await renderHome();
     await screen.findByText('2 плейлиста');
     service.control.add({ path: '/media', method: 'GET', status: 503 });
     await act(async () => navigation.navigate('Setup'));
     await act(async () => navigation.goBack());
-    await screen.findByText(T.loadFailed);
+    await screen.findByText(SERVER_UNAVAILABLE_MESSAGE);
     expect(screen.getByText('Основной плейлист')).toBeTruthy();
     expect(screen.queryByText(T.offlineBlock)).toBeNull();
+    expect(screen.queryByText(T.failedBlock)).toBeNull();
   });
 });

@@ -42,7 +42,7 @@ describe('DeviceDetailsScreen', () => {
     await openLobby();
     await press(/Положение экрана/);
     await fireEvent.press(screen.getByRole('radio', { name: 'Вертикальное' }));
-    await rule({ path: '/devices/dev-lobby', method: 'PUT', status: 500, body: { message: 'Сервер занят' } });
+    await rule({ path: '/devices/dev-lobby', method: 'PUT', status: 409, body: { message: 'Сервер занят' } });
     await press('Сохранить');
     await screen.findByText('Сервер занят');
     expect(screen.getByRole('radio', { name: 'Вертикальное' }).props.accessibilityState).toMatchObject({ checked: true });

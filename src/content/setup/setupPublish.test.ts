@@ -1,3 +1,4 @@
+import { answeredFailure } from '../../api/testing/failures';
 import type { AccountPlaylist } from '../../api/account';
 import type { SetupAsset } from './setupFiles';
 import { checkPublishPlan, emptyPublishRecord, runPublish, SETUP_TEXTS, type PublishCalls, type PublishPlan } from './setupPublish';
@@ -6,7 +7,7 @@ type CallName = keyof PublishCalls;
 /** "refused": the service did nothing; "lost": it acted, but the answer never came. */
 type Fault = { call: CallName; at?: number; kind: 'refused' | 'lost' | 'noId' };
 
-const refused = () => Object.assign(new Error('Запрос отклонён'), { response: { status: 400, data: { message: 'Недопустимое имя' } } });
+const refused = () => answeredFailure(400, { message: 'Недопустимое имя' });
 const lost = () => Object.assign(new Error('Сервер не ответил вовремя.'), { code: 'ECONNABORTED', request: {} });
 
 /** A small stand-in of the service: real state, and faults scripted per call. */
