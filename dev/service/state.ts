@@ -99,6 +99,8 @@ export type ServiceMedia = {
   /** Pictures of a PDF's pages, files of media/, first page first. */
   pageImages: string[];
   preview: MediaPreviewOverride | null;
+  /** Bytes of an uploaded file. */
+  sizeBytes?: number;
   createdAt: string;
   updatedAt: string;
 };
@@ -496,6 +498,7 @@ export function addUploadedMedia(
     widget: null,
     pageImages: [],
     preview: null,
+    sizeBytes: file.data.length,
     createdAt: at,
     updatedAt: at,
   };

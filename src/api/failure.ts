@@ -18,6 +18,18 @@ export function isServerFault(error: unknown): boolean {
   return (httpStatusOf(error) ?? 0) >= 500;
 }
 
+/**
+ * The call may have been carried out although it failed: the service faulted (500 and
+ * above), or the request went out and no usable answer came back (none, cut off, a
+ * time-out, a body of the wrong kind). A refusal below 500 is a clear answer.
+ */
+export function isOutcomeUnknown(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const failure = error as { response?: unknown; request?: unknown; code?: unknown };
+  if (failure.response) return isServerFault(error);
+  return (failure.request !== undefined && failure.request !== null) || failure.code === 'ECONNABORTED' || failure.code === 'ERR_NETWORK';
+}
+
 /** A call's path as a log may show it: no query, and a pairing-session token in a status path is a secret of its own. */
 export function pathForLog(url: string | undefined): string | undefined {
   return url?.split(/[?#]/)[0].replace(/(\/pairing-sessions\/)(?!claim$)[^/]+/, '$1[redacted]');

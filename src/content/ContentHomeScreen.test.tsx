@@ -9,7 +9,8 @@ import { MEDIA_MESSAGES } from '../../dev/service/routes/media';
 import { startService, type RunningService } from '../../dev/service/service';
 import { addUploadedMedia, resetState } from '../../dev/service/state';
 import { createAccountApi } from '../api/account';
-import { createApiClient, SERVER_UNAVAILABLE_MESSAGE } from '../api/client';
+import { createApiClient, NETWORK_FAILURE_MESSAGE, SERVER_UNAVAILABLE_MESSAGE } from '../api/client';
+import { UNCONFIRMED_CHANGE_TEXT } from '../api/lostAnswer';
 import { createDeviceApi } from '../api/device';
 import { defaultMediaWorld, MediaWorldProvider } from '../account/media';
 import { PlaceholderScreen } from '../app/testing/PlaceholderScreen';
@@ -150,6 +151,50 @@ describe('the content tab home', () => {
     expect(screen.queryByText(/^Загружаем/)).toBeNull();
     expect(screen.getByRole('button', { name: T.uploadFiles })).toBeEnabled();
     expect(released).toEqual(['content://a', 'content://b', 'content://c']);
+  });
+
+  it.each<[string, Array<Omit<ControlRule, 'path'>>, string | null]>([
+    ['its answer lost after the service deleted it', [{ method: 'DELETE', loseAnswer: true }], null],
+    ["a captive portal's page for an answer", [{ method: 'DELETE', ...PORTAL_PAGE }], T.deleteFailed],
+    ['its answer lost and the file unreadable after', [{ method: 'DELETE', loseAnswer: true }, { method: 'GET', status: 503 }], UNCONFIRMED_CHANGE_TEXT],
+  ])('deleting a file, %s, says what is true', async (_case, rules, failure) => {
+    const spare = addUploadedMedia(service.state, { name: 'spare.jpg', mimeType: 'image/jpeg', data: Buffer.from('x'), type: 'IMAGE' });
+    service.state.media = [spare, ...service.state.media.filter(media => media !== spare)];
+    await renderHome();
+    await showLibrary();
+    await screen.findByText('13 файлов');
+    await press('Удалить spare.jpg');
+    for (const rule of rules) service.control.add({ path: `/media/${spare.id}`, ...rule });
+    await press(T.deleteAction);
+    if (failure === null) {
+      await screen.findByText('12 файлов');
+      expect(screen.queryByText('«spare.jpg» исчезнет из медиатеки.')).toBeNull();
+      return;
+    }
+    await waitFor(() => expect(screen.getAllByText(failure).length).toBeGreaterThan(0));
+    expect(button(T.deleteAction)).toBeEnabled();
+  });
+
+  it('an upload whose answer was lost shows the file once, and a retry after an unreadable library sends no second copy', async () => {
+    await renderHome(DEMO_ACCESS_TOKEN, { status: 'picked', files: [{ uri: 'content://cat', fileName: 'cat.jpg', type: 'image/jpeg' }] });
+    await showLibrary();
+    await screen.findByText('12 файлов');
+    service.control.add({ path: '/media', method: 'POST', loseAnswer: true });
+    await chooseGallery();
+    await screen.findByText('13 файлов');
+    expect(screen.queryByText(NETWORK_FAILURE_MESSAGE)).toBeNull();
+
+    // Lost again, and the library cannot be read to tell, nor reloaded after: the page says so, then the retry looks first.
+    service.control.add({ path: '/media', method: 'GET', delayMs: 1 });
+    service.control.add({ path: '/media', method: 'POST', loseAnswer: true });
+    service.control.add({ path: '/media', method: 'GET', count: 2, status: 503 });
+    await chooseGallery();
+    await screen.findByText(UNCONFIRMED_CHANGE_TEXT);
+    await chooseGallery();
+    await screen.findByText('14 файлов');
+    expect(screen.queryByText(UNCONFIRMED_CHANGE_TEXT)).toBeNull();
+    expect(uploadsSent()).toHaveLength(2);
+    expect(service.state.media.filter(media => media.originalName === 'cat.jpg')).toHaveLength(2);
   });
 
   it('shows a refused sign-in as its own text in the offline block, with a retry', async () => {

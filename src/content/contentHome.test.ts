@@ -75,7 +75,7 @@ describe('picker answers', () => {
   const refuse = async () => {
     throw new Error('the service must not be asked');
   };
-  const calls = { listAccountPlaylists: refuse, listAccountMedia: refuse, getMyAccount: refuse, uploadAccountMedia: refuse, deleteAccountMedia: refuse };
+  const calls = { listAccountPlaylists: refuse, listAccountMedia: refuse, getMyAccount: refuse, uploadAccountMedia: refuse, deleteAccountMedia: refuse, getAccountMedia: refuse };
   const home = (gallery: GalleryPick, pdf: () => Promise<never>) =>
     createContentHome({ calls, now: () => 0, picker: { pickGalleryMedia: async () => gallery, pickPdfDocuments: pdf, release: () => undefined } });
 

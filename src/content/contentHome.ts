@@ -9,6 +9,8 @@ import type { MediaPickerFacility } from '../platform/media-picker/types';
 import { PICK_CANCELLED_CODE } from '../platform/media-picker/types';
 import { failureText } from '../ui/failureText';
 import { galleryUploadFiles, pdfUploadFiles } from './pickedFiles';
+import { createUploadLedger } from './uploadLedger';
+import { deleteMediaChecked } from '../api/checkedChanges';
 import { httpStatusOf, isServerFault } from '../api/failure';
 
 export const CONTENT_TEXTS = {
@@ -126,6 +128,8 @@ export type ContentCalls = {
   getMyAccount(): Promise<MyAccount>;
   uploadAccountMedia(file: UploadFile, options?: UploadOptions): Promise<AccountMedia>;
   deleteAccountMedia(mediaId: string): Promise<void>;
+  /** Reads a file back when a delete's answer was lost. */
+  getAccountMedia(mediaId: string): Promise<AccountMedia>;
 };
 
 export type ContentWorld = {
@@ -151,6 +155,7 @@ export function createContentHome(world: ContentWorld) {
   };
   const listeners = new Set<() => void>();
   let isClosed = false;
+  const uploads = createUploadLedger(world.calls);
 
   const update = (change: Partial<ContentHomeState>) => {
     if (isClosed) return;
@@ -190,7 +195,7 @@ export function createContentHome(world: ContentWorld) {
         const line = (share: number | null) => uploadProgressText(index + 1, files.length, file.name, share);
         update({ progressText: line(null) });
         try {
-          await world.calls.uploadAccountMedia(file, { onProgress: share => update({ progressText: line(share) }) });
+          await uploads.upload(file, { onProgress: share => update({ progressText: line(share) }) });
         } catch (error) {
           const message = failureText(error, CONTENT_TEXTS.uploadStopped);
           logger.warn('Content upload stopped', { file: index + 1, of: files.length, status: httpStatusOf(error) });
@@ -255,7 +260,7 @@ export function createContentHome(world: ContentWorld) {
     /** For the confirmation dialog: a failure comes back to it with the page's text. */
     async deleteMedia(mediaId: string): Promise<void> {
       try {
-        await world.calls.deleteAccountMedia(mediaId);
+        await deleteMediaChecked(world.calls, mediaId);
       } catch (error) {
         const message = failureText(error, CONTENT_TEXTS.deleteFailed);
         update({ errorText: message });

@@ -61,6 +61,18 @@ describe('DeviceDetailsScreen', () => {
     await screen.findByText('41852963');
   });
 
+  it.each<[string, object]>([
+    ["a captive portal's page", { status: 200, body: '<!doctype html><title>Wi-Fi</title>', headers: { 'content-type': 'text/html' } }],
+    ['a record without an id', { status: 200, body: { name: 'Экран', isActive: true } }],
+  ])('a screen answered with %s is no screen: the unavailable state, whose retry loads the real one', async (_case, answer) => {
+    await rule({ path: '/devices/dev-lobby', method: 'GET', ...answer });
+    await renderPhonePage(service, [{ name: 'Account', state: { index: 1, routes: [{ name: 'ScreensHome' }, { name: 'ScreenDetails', params: { deviceId: 'dev-lobby' } }] } } as never]);
+    await screen.findByText('Экран недоступен', {}, { timeout: 4000 });
+    expect(screen.queryByText('Экран включён')).toBeNull();
+    await act(async () => press('Повторить'));
+    await screen.findByText('Горизонтальное', {}, { timeout: 4000 });
+  });
+
   it('an unknown screen shows the unavailable state, and its retry loads again', async () => {
     await renderPhonePage(service, [{ name: 'Account', state: { index: 1, routes: [{ name: 'ScreensHome' }, { name: 'ScreenDetails', params: { deviceId: 'dev-none' } }] } } as never]);
     await screen.findByText('Экран недоступен', {}, { timeout: 4000 });

@@ -9,7 +9,9 @@ import { logger } from '../../log/logger';
 import { deviceIsActive } from '../billing/activation';
 import { deviceIsOnline } from '../screens/screenRules';
 import type { ScreenPosition } from '../position';
+import { assignPlaylistChecked, deleteDeviceChecked } from '../../api/checkedChanges';
 import { failureFields, httpStatusOf } from '../../api/failure';
+import { UnconfirmedChangeError } from '../../api/lostAnswer';
 
 export type BusyAction = 'pin' | 'assign' | 'restart' | 'delete' | 'position';
 export type DevicePopup = 'playlist' | 'pin' | 'position';
@@ -70,6 +72,7 @@ export const INITIAL_DEVICE_DETAILS: DeviceDetailsSnapshot = {
 
 /** The text of a refused deletion, by the answer's HTTP status; no sign-out on 401. */
 export function deleteFailureText(error: unknown): string {
+  if (error instanceof UnconfirmedChangeError) return error.message;
   switch (httpStatusOf(error)) {
     case 401:
       return 'Сессия истекла. Войдите в аккаунт снова.';
@@ -262,7 +265,7 @@ export function createDeviceDetails(deviceId: string, world: DeviceDetailsWorld)
       const device = state.device as AccountDevice;
       start('assign');
       try {
-        await world.assignDevicePlaylist(device.id, playlistId);
+        await assignPlaylistChecked(world, device.id, playlistId);
         if (state.device?.id === device.id) update({ device: { ...state.device, currentPlaylistId: playlistId } });
         update({ pickedPlaylist: playlistId === null ? null : playlist });
       } finally {
@@ -312,7 +315,7 @@ export function createDeviceDetails(deviceId: string, world: DeviceDetailsWorld)
       try {
         let answer: unknown;
         try {
-          answer = await world.deleteAccountDevice(device.id);
+          answer = await deleteDeviceChecked(world, device.id);
         } catch (error) {
           logger.warn('Screen deletion failed', failureFields(error));
           throw new Error(deleteFailureText(error));

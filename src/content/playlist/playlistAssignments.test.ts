@@ -79,6 +79,9 @@ describe('applying assignments', () => {
         if (sent.length === options.failAt) throw failure;
         sent.push([id, playlistId]);
       }),
+      getAccountDevice: jest.fn(async (): Promise<AccountDevice> => {
+        throw new Error('a refusal is not read back');
+      }),
     };
     const result = applyAssignments(
       world,

@@ -1,5 +1,6 @@
 import { answeredFailure, unansweredFailure } from '../../api/testing/failures';
 import { SERVER_UNAVAILABLE_MESSAGE, TIMEOUT_MESSAGE } from '../../api/client';
+import { UNCONFIRMED_CHANGE_TEXT } from '../../api/lostAnswer';
 import type { AccountPlaylist, AccountPlaylistItem } from '../../api/account';
 import type { MediaPickerFacility } from '../../platform/media-picker/types';
 import { PAGE_TEXTS, createPlaylistPage, type PlaylistPage as Page, type PlaylistPageCalls } from './playlistPage';
@@ -23,6 +24,7 @@ function setUp(overrides: Partial<PlaylistPageCalls> = {}, picker: Partial<Media
     updatePlaylistItemDuration: jest.fn(async () => playlist()),
     addPlaylistMedia: jest.fn(async () => ({})),
     uploadAccountMedia: jest.fn(async file => ({ id: `up-${file.name}` })),
+    listAccountMedia: jest.fn(async () => []),
     ...overrides,
   };
   const world = {
@@ -61,6 +63,8 @@ describe('the playlist page', () => {
     setup.page.pageFocused();
     expect(setup.page.getSnapshot().isDeferredLoad).toBe(true);
     const readsBefore = (setup.calls.getAccountPlaylist as jest.Mock).mock.calls.length;
+    // The library is read before the file goes.
+    await flush();
     finishUpload({ id: 'new' });
     await uploading;
     setup.page.pageFreed();
@@ -146,21 +150,22 @@ describe('the playlist page', () => {
     await expect(setup.page.appendMedia(['m1'], () => undefined)).rejects.toThrow(PAGE_TEXTS.actionUnavailable);
   });
 
-  it.each([
-    // A time-out whose add went through: the re-read holds one more copy of m2, so it is done.
-    ['a time-out that went through', failure(undefined), [item('a', 0, 'm1'), item('b', 1, 'm2')], { remainingIds: ['m3'], error: `Выполнено: 2 из 3. ${TIMEOUT_MESSAGE} Повторите для оставшихся.` }],
-    ['a time-out that did not', failure(undefined), [item('a', 0, 'm1')], { remainingIds: ['m2', 'm3'], error: `Выполнено: 1 из 3. ${TIMEOUT_MESSAGE} Повторите для оставшихся.` }],
-    // A clear refusal is never counted done, whatever the re-read holds.
-    ['a clear refusal', failure(409, 'Нельзя'), [item('a', 0, 'm1'), item('b', 1, 'm2')], { remainingIds: ['m2', 'm3'], error: 'Выполнено: 1 из 3. Нельзя Повторите для оставшихся.' }],
-  ])('decides a lost library add by the re-read: %s', async (_case, error, freshItems, expected) => {
+  it.each<[string, unknown, AccountPlaylistItem[] | 'unreadable', Awaited<ReturnType<Page['appendMedia']>>, string[]]>([
+    // The re-read holds one more copy of m2: it is done, and the batch goes on.
+    ['a time-out that went through', failure(undefined), [item('a', 0, 'm1'), item('b', 1, 'm2')], undefined, ['m1', 'm2', 'm3']],
+    ['a time-out that did not', failure(undefined), [item('a', 0, 'm1')], { remainingIds: ['m2', 'm3'], error: `Выполнено: 1 из 3. ${TIMEOUT_MESSAGE} Повторите для оставшихся.` }, ['m1', 'm2']],
+    ['a server fault and no playlist to read', failure(504), 'unreadable', { remainingIds: ['m2', 'm3'], error: `Выполнено: 1 из 3. ${UNCONFIRMED_CHANGE_TEXT} Повторите для оставшихся.` }, ['m1', 'm2']],
+    // A clear refusal is never read back, whatever the playlist holds.
+    ['a clear refusal', failure(409, 'Нельзя'), [item('a', 0, 'm1'), item('b', 1, 'm2')], { remainingIds: ['m2', 'm3'], error: 'Выполнено: 1 из 3. Нельзя Повторите для оставшихся.' }, ['m1', 'm2']],
+  ])('decides a lost library add by reading the playlist back: %s', async (_case, error, readBack, expected, sent) => {
     const addPlaylistMedia = jest.fn(async (_id: string, mediaId: string) => {
       if (mediaId === 'm2') throw error;
     });
     const setup = await focused(setUp({ addPlaylistMedia, getAccountPlaylist: jest.fn(async () => playlist([])) }));
-    (setup.calls.getAccountPlaylist as jest.Mock).mockResolvedValueOnce(playlist(freshItems));
-    const progress: string[] = [];
-    await expect(setup.page.appendMedia(['m1', 'm2', 'm3'], text => progress.push(text))).resolves.toEqual(expected);
-    expect(progress).toEqual(['Выполняем 1 из 3', 'Выполняем 2 из 3']);
+    if (readBack === 'unreadable') (setup.calls.getAccountPlaylist as jest.Mock).mockRejectedValueOnce(failure(undefined));
+    else (setup.calls.getAccountPlaylist as jest.Mock).mockResolvedValueOnce(playlist(readBack));
+    await expect(setup.page.appendMedia(['m1', 'm2', 'm3'], () => undefined)).resolves.toEqual(expected);
+    expect(addPlaylistMedia.mock.calls.map(([, mediaId]) => mediaId)).toEqual(sent);
     expect(setup.page.getSnapshot().busy).toBe(false);
   });
 
