@@ -4,11 +4,22 @@
  */
 import type { AccountDevice, AccountMedia } from './account';
 import { httpStatusOf } from './failure';
-import { confirmChange } from './lostAnswer';
+import { confirmChange, type ReadBack } from './lostAnswer';
 
 type ReadsDevice = { getAccountDevice(deviceId: string): Promise<AccountDevice> };
 
 const isGoneStatus = (error: unknown, statuses: readonly number[]) => statuses.includes(httpStatusOf(error) ?? 0);
+
+/** A deletion holds when reading the thing back fails as one that is gone; any other failure is no answer. */
+async function readBackGone<T>(read: () => Promise<unknown>, isGone: (error: unknown) => boolean, answer: T): Promise<ReadBack<T>> {
+  try {
+    await read();
+    return { holds: false };
+  } catch (error) {
+    if (isGone(error)) return { holds: true, answer };
+    throw error;
+  }
+}
 
 /** Only the value false means switched off. */
 const isSwitchedOn = (device: Pick<AccountDevice, 'isActive'>) => device.isActive !== false;
@@ -51,15 +62,7 @@ export function deleteDeviceChecked(
   return confirmChange(
     'delete screen',
     () => calls.deleteAccountDevice(deviceId),
-    async () => {
-      try {
-        await calls.getAccountDevice(deviceId);
-        return { holds: false };
-      } catch (error) {
-        if (isGoneStatus(error, [404])) return { holds: true, answer: { ok: true } };
-        throw error;
-      }
-    },
+    () => readBackGone(() => calls.getAccountDevice(deviceId), error => isGoneStatus(error, [404]), { ok: true }),
   );
 }
 
@@ -71,14 +74,6 @@ export function deleteMediaChecked(
   return confirmChange(
     'delete file',
     () => calls.deleteAccountMedia(mediaId),
-    async () => {
-      try {
-        await calls.getAccountMedia(mediaId);
-        return { holds: false };
-      } catch (error) {
-        if (isGoneStatus(error, [404, 403]) || (error instanceof Error && error.name === 'MediaUnavailableError')) return { holds: true, answer: undefined };
-        throw error;
-      }
-    },
+    () => readBackGone(() => calls.getAccountMedia(mediaId), error => isGoneStatus(error, [404, 403]) || (error instanceof Error && error.name === 'MediaUnavailableError'), undefined),
   );
 }

@@ -2,16 +2,17 @@
  * The screen page's data and actions: one device, the holder's role, and the page's
  * actions run one at a time. Loads are numbered; blur, unmount and a deletion move the
  * number on, so a late answer is dropped. The busy action and the deleted flag are read
- * here synchronously, so two presses in one moment cannot both pass a guard.
+ * here synchronously, so two presses in one moment cannot both pass a guard. An
+ * assignment or a deletion whose answer was lost reads the screen back.
  */
 import type { AccountDevice, AccountPlaylist, MyAccount } from '../../api/account';
+import { assignPlaylistChecked, deleteDeviceChecked } from '../../api/checkedChanges';
+import { UnconfirmedChangeError } from '../../api/lostAnswer';
 import { logger } from '../../log/logger';
 import { deviceIsActive } from '../billing/activation';
 import { deviceIsOnline } from '../screens/screenRules';
 import type { ScreenPosition } from '../position';
-import { assignPlaylistChecked, deleteDeviceChecked } from '../../api/checkedChanges';
 import { failureFields, httpStatusOf } from '../../api/failure';
-import { UnconfirmedChangeError } from '../../api/lostAnswer';
 
 export type BusyAction = 'pin' | 'assign' | 'restart' | 'delete' | 'position';
 export type DevicePopup = 'playlist' | 'pin' | 'position';
