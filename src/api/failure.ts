@@ -1,6 +1,5 @@
 // What the app reads of a failed call: never the request or its headers, only what the
 // service answered and what the client said.
-import { isAxiosError } from 'axios';
 
 /** The HTTP status of a failed call, when the service answered one. */
 export function httpStatusOf(error: unknown): number | undefined {
@@ -8,9 +7,12 @@ export function httpStatusOf(error: unknown): number | undefined {
   return typeof status === 'number' ? status : undefined;
 }
 
-/** A failure of the HTTP client itself, as opposed to one of the app's own errors. */
+/**
+ * A failure of the HTTP client itself, as opposed to one of the app's own errors. Read from
+ * the client's own mark, so that this module does not bring the client into the page's start.
+ */
 export function isClientFailure(error: unknown): boolean {
-  return isAxiosError(error);
+  return typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true;
 }
 
 /** The service answered, with a fault of its own (500 and above): it is there, only not working. */

@@ -1,7 +1,7 @@
 /**
  * A change whose answer was lost is neither done nor failed until the service is asked.
- * The change re-reads what it changed and goes by what is true, never by a guess: the
- * pairing page and the setup wizard settle their lost answers the same way.
+ * It reads back what it changed and goes by what the service holds, never by a guess and
+ * never by a blind repeat, as the pairing page does with the screens before and after.
  */
 import { logger } from '../log/logger';
 import { failureFields, httpStatusOf, isOutcomeUnknown } from './failure';
