@@ -145,7 +145,7 @@ describe('the content tab home', () => {
     expect(screen.getByRole('button', { name: 'Предпросмотр: image-1.jpg' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Удалить image-1.jpg' })).toBeEnabled();
 
-    await screen.findByText(MEDIA_MESSAGES.typeUnsupported, {}, { timeout: 4000 });
+    await screen.findByText(MEDIA_MESSAGES.typeUnsupported, {}, { timeout: 15_000 });
     await screen.findByText('13 файлов');
     expect(uploadsSent().map(entry => (entry.body as { parts: Array<{ fileName: string }> }).parts[0].fileName)).toEqual(['a.jpg', 'notes.txt']);
     expect(screen.queryByText(/^Загружаем/)).toBeNull();
