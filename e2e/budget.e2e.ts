@@ -52,5 +52,6 @@ it('starts the page without the HTTP client', () => {
   const page = fs.readFileSync(path.join(WEB_ROOT, 'index.html'), 'utf8');
   const startScripts = [...page.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map(match => match[1]);
   expect(startScripts.length).toBeGreaterThan(0);
-  expect(startScripts.filter(address => fs.readFileSync(path.join(WEB_ROOT, address), 'utf8').includes('AxiosError'))).toEqual([]);
+  // The client names its error class in a text; a page that only reads a failure's mark holds no such text.
+  expect(startScripts.filter(address => /[`'"]AxiosError[`'"]/.test(fs.readFileSync(path.join(WEB_ROOT, address), 'utf8')))).toEqual([]);
 });

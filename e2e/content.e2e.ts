@@ -148,3 +148,33 @@ it('deletes an uploaded file, refuses a used one, keeps the sign-in on a 401 and
   await page.getByRole('tab', { name: 'Плейлисты' }).click();
   expect(await button('Новый плейлист').count()).toBe(0);
 });
+
+it('a lost upload answer shows the file once; a retry after the library could not be read sends nothing twice; a lost delete closes as done', async () => {
+  await page.getByRole('tab', { name: 'Медиатека' }).click();
+  await page.getByText('12 файлов').waitFor();
+  const cat = { ...file('image-3.jpg', 'image/jpeg'), name: 'cat.jpg' };
+
+  harness.service.control.add({ path: '/media', method: 'POST', loseAnswer: true });
+  await pick('Фото и видео', [cat]);
+  await page.getByText('13 файлов').waitFor();
+  expect(await page.getByRole('alert').count()).toBe(0);
+
+  // Lost again, and neither the look for it nor the reload can read the library.
+  harness.service.control.add({ path: '/media', method: 'GET', delayMs: 1 });
+  harness.service.control.add({ path: '/media', method: 'POST', loseAnswer: true });
+  harness.service.control.add({ path: '/media', method: 'GET', count: 2, status: 503 });
+  await pick('Фото и видео', [cat]);
+  await page.getByText('Не удалось подтвердить изменение. Обновите список.').waitFor();
+  await shot('upload-unconfirmed');
+  await pick('Фото и видео', [cat]);
+  await page.getByText('14 файлов').waitFor();
+  expect(uploadsSent().filter(part => part.fileName === 'cat.jpg')).toHaveLength(2);
+  expect(harness.service.state.media.filter(media => media.originalName === 'cat.jpg')).toHaveLength(2);
+
+  const [spare] = harness.service.state.media.filter(media => media.originalName === 'cat.jpg');
+  harness.service.control.add({ path: `/media/${spare.id}`, method: 'DELETE', loseAnswer: true });
+  await button('Удалить cat.jpg').first().click();
+  await button('Удалить').click();
+  await page.getByText('13 файлов').waitFor();
+  await page.getByText('исчезнет из медиатеки.', { exact: false }).waitFor({ state: 'detached' });
+});

@@ -45,7 +45,7 @@ it('a dirty task asks before closing, and a dialog asked inside it waits until i
 });
 
 it('a failing dialog action shows the service message and succeeds on the second press', async () => {
-  harness.service.control.add({ path: '/accounts/me', status: 500, body: { message: 'Учётные записи на обслуживании' } });
+  harness.service.control.add({ path: '/accounts/me', status: 409, body: { message: 'Учётные записи на обслуживании' } });
   await button('Проверить аккаунт').click();
   await button('Проверить').click();
   await page.getByText('Учётные записи на обслуживании').waitFor();

@@ -84,6 +84,39 @@ describe('the screen page on a phone', () => {
     await page.context().close();
   });
 
+  it('switches off, assigns and deletes though every answer was lost, and says when it cannot tell', async () => {
+    const page = await openScreenPage('Экран в холле');
+    await shown(page, 'Основной плейлист').waitFor();
+
+    await control('/rules', 'POST', { path: '/devices/dev-lobby', method: 'PUT', loseAnswer: true });
+    await page.getByRole('switch', { name: /Экран включён/ }).click();
+    await page.getByRole('button', { name: 'Выключить', exact: true }).click();
+    await page.getByText(/выключен\. Показ остановится при ближайшей синхронизации\.$/).waitFor();
+    await page.getByText('Выключить экран «Экран в холле»?').waitFor({ state: 'detached' });
+
+    await control('/rules', 'POST', { path: '/devices/dev-lobby/playlist', method: 'PUT', loseAnswer: true });
+    await page.getByRole('button', { name: 'Выбрать плейлист' }).click();
+    await page.getByRole('radio', { name: 'Витрина: два экрана' }).click();
+    await page.getByRole('button', { name: 'Применить', exact: true }).click();
+    await shown(page, 'Витрина: два экрана').waitFor();
+    await expect(api('/devices/dev-lobby')).resolves.toMatchObject({ isActive: false, currentPlaylistId: expect.stringMatching(/./) });
+
+    // A deletion lost, and the screen unreadable after: the dialog says so and stays.
+    await control('/rules', 'POST', { path: '/devices/dev-lobby', method: 'DELETE', loseAnswer: true });
+    await control('/rules', 'POST', { path: '/devices/dev-lobby', method: 'GET', status: 503 });
+    await page.getByRole('button', { name: 'Меню экрана' }).click();
+    await page.getByRole('button', { name: 'Удалить экран' }).click();
+    await page.getByRole('button', { name: 'Удалить', exact: true }).click();
+    await page.getByText('Не удалось подтвердить изменение. Обновите список.').waitFor();
+    await shot(page, 'screen-page-delete-unconfirmed', 600);
+    // It had gone through: pressed again, the service says the screen is gone.
+    await page.getByRole('button', { name: 'Удалить', exact: true }).click();
+    await page.getByText('Экран уже удалён или недоступен. Обновите список экранов.').waitFor();
+    const left: Array<{ id: string }> = await api('/devices');
+    expect(left.map(device => device.id)).not.toContain('dev-lobby');
+    await page.context().close();
+  }, 60_000);
+
   it('is read-only for a viewer, who may still see the PIN', async () => {
     await control('/account/role', 'POST', { role: 'VIEWER' });
     const page = await openScreenPage('Экран в холле');

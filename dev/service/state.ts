@@ -99,6 +99,8 @@ export type ServiceMedia = {
   /** Pictures of a PDF's pages, files of media/, first page first. */
   pageImages: string[];
   preview: MediaPreviewOverride | null;
+  /** Bytes of an uploaded file. */
+  sizeBytes?: number;
   createdAt: string;
   updatedAt: string;
 };
@@ -485,7 +487,7 @@ export function addUploadedMedia(
   const at = new Date(now).toISOString();
   const id = newId(state, 'media');
   state.uploads[id] = { data: file.data, mimeType: file.mimeType };
-  const media = newServiceMedia({ id, type: file.type, originalName: file.name, mimeType: file.mimeType, source: { kind: 'upload', key: id }, createdAt: at });
+  const media = newServiceMedia({ id, type: file.type, originalName: file.name, mimeType: file.mimeType, source: { kind: 'upload', key: id }, sizeBytes: file.data.length, createdAt: at });
   state.media.push(media);
   return media;
 }

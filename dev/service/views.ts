@@ -59,6 +59,7 @@ export function mediaView(origin: string, media: ServiceMedia) {
     durationSec: media.durationSec,
     pageCount: media.pageCount,
     widget: media.widget,
+    size: media.sizeBytes ?? null,
     createdAt: media.createdAt,
     updatedAt: media.updatedAt,
   };

@@ -1,8 +1,10 @@
 /**
  * The calls the phone makes for the signed-in account holder: profile,
  * account, one screen, playlists and their items, and the media library.
- * Answers are handed over as the service sent them.
+ * Answers are handed over as the service sent them, once they have the shape
+ * the call needs (a list, a record, a record with an id).
  */
+import { usableAnswer, type AnswerShape } from './answerShape';
 import { apiClient, type HttpClient } from './client';
 import { isNonEmpty, isRecord, pathSegment } from './reading';
 
@@ -89,11 +91,12 @@ const segment = pathSegment;
 
 export function createAccountApi(client: HttpClient) {
   // Takes the request as a function, so a refused path id fails the call instead of throwing at it.
-  const data = async <T>(request: () => Promise<{ data: T }>): Promise<T> => (await request()).data;
+  const data = async <T>(shape: AnswerShape, request: () => Promise<{ data: unknown; status: number }>): Promise<T> =>
+    usableAnswer<T>(await request(), shape);
   const playlistPath = (playlistId: string) => `/playlists/${segment(playlistId)}`;
   const itemPath = (playlistId: string, itemId: string) => `${playlistPath(playlistId)}/items/${segment(itemId)}`;
 
-  const getAccountPlaylist = (playlistId: string) => data<AccountPlaylist>(() => client.get(playlistPath(playlistId)));
+  const getAccountPlaylist = (playlistId: string) => data<AccountPlaylist>('entity', () => client.get(playlistPath(playlistId)));
 
   /**
    * Read, then write the whole settings record of one item: the service wants
@@ -116,50 +119,50 @@ export function createAccountApi(client: HttpClient) {
       durationOverrideSec: item.durationOverrideSec ?? null,
       ...patch,
     };
-    return data<AccountPlaylist>(() => client.put(itemPath(playlistId, itemId), body));
+    return data<AccountPlaylist>('entity', () => client.put(itemPath(playlistId, itemId), body));
   }
 
   return {
-    getProfileUser: () => data<ProfileUser>(() => client.get('/users/me')),
-    listProfileOrganizations: () => data<Organization[]>(() => client.get('/accounts')),
-    resendProfileVerification: () => data<unknown>(() => client.post('/auth/resend-verification')),
+    getProfileUser: () => data<ProfileUser>('entity', () => client.get('/users/me')),
+    listProfileOrganizations: () => data<Organization[]>('list', () => client.get('/accounts')),
+    resendProfileVerification: () => data<unknown>('any', () => client.post('/auth/resend-verification')),
     changeProfilePassword: (currentPassword: string, newPassword: string) =>
-      data<unknown>(() => client.patch('/users/me/password', { currentPassword, newPassword })),
-    getMyAccount: () => data<MyAccount>(() => client.get('/accounts/me')),
-    updateAccountName: (name: string) => data<MyAccount>(() => client.patch('/accounts/me', { name })),
+      data<unknown>('any', () => client.patch('/users/me/password', { currentPassword, newPassword })),
+    getMyAccount: () => data<MyAccount>('entity', () => client.get('/accounts/me')),
+    updateAccountName: (name: string) => data<MyAccount>('entity', () => client.patch('/accounts/me', { name })),
 
-    getAccountDevice: (deviceId: string) => data<AccountDevice>(() => client.get(`/devices/${segment(deviceId)}`)),
-    deleteAccountDevice: (deviceId: string) => data<{ ok?: boolean; [member: string]: unknown }>(() => client.delete(`/devices/${segment(deviceId)}`)),
+    getAccountDevice: (deviceId: string) => data<AccountDevice>('entity', () => client.get(`/devices/${segment(deviceId)}`)),
+    deleteAccountDevice: (deviceId: string) => data<{ ok?: boolean; [member: string]: unknown }>('record', () => client.delete(`/devices/${segment(deviceId)}`)),
     setAccountDeviceActive: (deviceId: string, isActive: boolean) =>
-      data<Partial<AccountDevice>>(() => client.put(`/devices/${segment(deviceId)}`, { isActive })),
+      data<Partial<AccountDevice>>('any', () => client.put(`/devices/${segment(deviceId)}`, { isActive })),
     requestAccountDeviceReload: (deviceId: string) =>
-      data<Partial<AccountDevice>>(() => client.post(`/devices/${segment(deviceId)}/force-reload`)),
+      data<Partial<AccountDevice>>('any', () => client.post(`/devices/${segment(deviceId)}/force-reload`)),
     updateAccountDevicePosition: (deviceId: string, position: DevicePosition) =>
-      data<Partial<AccountDevice>>(() => client.put(`/devices/${segment(deviceId)}`, position)),
+      data<Partial<AccountDevice>>('any', () => client.put(`/devices/${segment(deviceId)}`, position)),
 
-    listAccountPlaylists: () => data<AccountPlaylist[]>(() => client.get('/playlists')),
+    listAccountPlaylists: () => data<AccountPlaylist[]>('list', () => client.get('/playlists')),
     getAccountPlaylist,
-    updateAccountPlaylist: (playlistId: string, name: string) => data<AccountPlaylist>(() => client.patch(playlistPath(playlistId), { name })),
+    updateAccountPlaylist: (playlistId: string, name: string) => data<AccountPlaylist>('entity', () => client.patch(playlistPath(playlistId), { name })),
     async deleteAccountPlaylist(playlistId: string): Promise<void> {
-      await client.delete(playlistPath(playlistId));
+      await data('any', () => client.delete(playlistPath(playlistId)));
     },
-    removePlaylistItem: (playlistId: string, itemId: string) => data<AccountPlaylist>(() => client.delete(itemPath(playlistId, itemId))),
+    removePlaylistItem: (playlistId: string, itemId: string) => data<AccountPlaylist>('entity', () => client.delete(itemPath(playlistId, itemId))),
     reorderPlaylistItems: (playlistId: string, items: PlaylistOrderEntry[]) =>
-      data<AccountPlaylist>(() => client.put(`${playlistPath(playlistId)}/items/reorder`, { items })),
+      data<AccountPlaylist>('entity', () => client.put(`${playlistPath(playlistId)}/items/reorder`, { items })),
     updatePlaylistItemSettings,
     updatePlaylistItemSchedule: (playlistId: string, itemId: string, scheduleJson: unknown) =>
       updatePlaylistItemSettings(playlistId, itemId, { scheduleJson }),
     updatePlaylistItemDuration: (playlistId: string, itemId: string, seconds: number | null) =>
       updatePlaylistItemSettings(playlistId, itemId, { durationOverrideSec: seconds }),
 
-    listAccountMedia: () => data<AccountMedia[]>(() => client.get('/media')),
+    listAccountMedia: () => data<AccountMedia[]>('list', () => client.get('/media')),
     async getAccountMedia(mediaId: string): Promise<AccountMedia> {
-      const media: unknown = await data(() => client.get(`/media/${segment(mediaId)}`));
+      const media: unknown = await data('any', () => client.get(`/media/${segment(mediaId)}`));
       if (!isRecord(media) || !isNonEmpty(media.id)) throw new MediaUnavailableError();
       return media as AccountMedia;
     },
     async deleteAccountMedia(mediaId: string): Promise<void> {
-      await client.delete(`/media/${segment(mediaId)}`);
+      await data('any', () => client.delete(`/media/${segment(mediaId)}`));
     },
   };
 }

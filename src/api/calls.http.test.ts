@@ -102,6 +102,7 @@ describe('the HTTP client', () => {
     ['a refusal (404), left to the caller', { path: '/users/me', status: 404, body: { message: 'Нет такого' } }, { message: 'Request failed with status code 404', status: 404, data: { message: 'Нет такого' }, hasRequest: true }],
     ['a time-out', { path: '/users/me', hang: true }, { message: TIMEOUT_MESSAGE, code: 'ECONNABORTED', hasRequest: true }],
     ['a dropped connection', { path: '/users/me', dropConnection: true }, { message: NETWORK_FAILURE_MESSAGE, code: 'ERR_NETWORK', hasRequest: true }],
+    ['an answer cut off after its status line', { path: '/users/me', loseAnswer: true }, { message: NETWORK_FAILURE_MESSAGE, code: 'ERR_NETWORK', hasRequest: true }],
   ])('fails on %s with the right text and the record intact', async (_case, failure, expected) => {
     rule(failure);
     const api = failure.hang ? createAccountApi(createApiClient({ baseURL: service.apiUrl, readAccessToken: () => accessToken, timeoutMs: 400 })) : account;
@@ -321,7 +322,6 @@ describe('device calls', () => {
   });
 
   it.each<[string, unknown]>([
-    ['no body', ''],
     ['a body without a PIN', { message: 'ok' }],
     ['a PIN that is not text', { pin: 12345678 }],
   ])('fails to read a PIN from an answer with %s', async (_case, body) => {

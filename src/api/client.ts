@@ -2,6 +2,7 @@ import axios, { AxiosError, isAxiosError, isCancel, type AxiosInstance, type Int
 import { logger, redactForLog } from '../log/logger';
 import { getAccessToken } from '../storage';
 import { orvaneEnvironment } from './environment';
+import { pathForLog } from './failure';
 
 export type HttpClient = AxiosInstance;
 export type AccessTokenReader = () => Promise<string | null | undefined> | string | null | undefined;
@@ -16,11 +17,6 @@ export type ApiClientOptions = {
   readAccessToken: AccessTokenReader;
   timeoutMs?: number;
 };
-
-// A pairing-session token in a status path is a secret of its own.
-function pathForLog(url: string | undefined): string | undefined {
-  return url?.split(/[?#]/)[0].replace(/(\/pairing-sessions\/)(?!claim$)[^/]+/, '$1[redacted]');
-}
 
 const LOGGED_BODY_LENGTH = 300;
 
@@ -67,6 +63,8 @@ function rewriteFailure(error: unknown): Promise<never> {
   } else if (isAxiosError(error) && error.request) {
     // The fetch adapter names its time-out ETIMEDOUT, XHR ECONNABORTED; callers look for the latter.
     if (error.code === AxiosError.ETIMEDOUT) error.code = AxiosError.ECONNABORTED;
+    // A connection that broke off mid-answer comes without a code of its own.
+    error.code ??= AxiosError.ERR_NETWORK;
     logger.error('Network Error:', { ...context, code: error.code });
     error.message = error.code === AxiosError.ECONNABORTED ? TIMEOUT_MESSAGE : NETWORK_FAILURE_MESSAGE;
   } else {

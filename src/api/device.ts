@@ -1,9 +1,10 @@
 /**
  * The device calls of the service: sync, heartbeat, activation by PIN, QR
  * pairing, and the account calls the phone uses to pair and set up a screen.
+ * Each answer must have the shape its call reads before anything reads it.
  */
 import type { AccountDevice, AccountMedia, AccountPlaylist } from './account';
-import { AxiosError, isAxiosError } from 'axios';
+import { AxiosError, isAxiosError, type AxiosResponse } from 'axios';
 import { logger } from '../log/logger';
 import { apiClient, TIMEOUT_MESSAGE, type HttpClient } from './client';
 import { getDeviceClientInfo, type DeviceClientInfo } from './clientInfo';
@@ -20,6 +21,7 @@ import {
   type SyncResponse,
 } from './deviceAnswers';
 import { toFilePart } from './filePart';
+import { usableAnswer } from './answerShape';
 import type { FilePartBuilder, UploadFile } from './uploadFile';
 import { isNonEmpty, isRecord, pathSegment } from './reading';
 import { UPLOAD_STALL_LIMIT_MS, watchForStall, type StallTimers } from './uploadStall';
@@ -96,8 +98,7 @@ export function createDeviceApi(
       if (typeof timezone === 'string' && timezone !== '') body.timezone = timezone;
       copyGiven(body, applied, ['appliedConfigVersion', 'appliedReloadToken']);
       body.clientInfo = clientInfo();
-      const response = await client.post('/devices/sync-device', body, deviceHeaders(deviceToken));
-      return normalizeSyncResponse(response.data);
+      return normalizeSyncResponse(usableAnswer(await client.post('/devices/sync-device', body, deviceHeaders(deviceToken)), 'record'));
     },
 
     async heartbeat(deviceToken: string, report?: HeartbeatReport): Promise<HeartbeatResult> {
@@ -106,58 +107,55 @@ export function createDeviceApi(
       copyGiven(body, report, ['currentPlaylistId', 'currentItemId', 'appliedConfigVersion', 'appliedReloadToken']);
       if (Array.isArray(report?.errors)) body.errors = report.errors;
       body.clientInfo = clientInfo();
-      const response = await client.post('/devices/heartbeat', body, deviceHeaders(deviceToken));
-      return normalizeHeartbeatResult(response.data);
+      return normalizeHeartbeatResult(usableAnswer(await client.post('/devices/heartbeat', body, deviceHeaders(deviceToken)), 'any'));
     },
 
     async activateDeviceByPin(pin: string): Promise<PinActivationResult> {
-      const response = await client.post('/devices/activate-by-pin', { pin, clientInfo: clientInfo() });
-      const result = normalizePinActivation(response.data);
+      const result = normalizePinActivation(usableAnswer(await client.post('/devices/activate-by-pin', { pin, clientInfo: clientInfo() }), 'record'));
       if (!result) throw new Error(DEVICE_TOKEN_NOT_RETURNED);
       return result;
     },
 
     async createPairingSession(): Promise<PairingSession> {
-      return (await client.post('/devices/pairing-sessions')).data;
+      return usableAnswer(await client.post('/devices/pairing-sessions'), 'record');
     },
 
     async getPairingStatus(sessionToken: string): Promise<PairingStatus> {
-      return (await client.get(`/devices/pairing-sessions/${segment(sessionToken)}`)).data;
+      return usableAnswer(await client.get(`/devices/pairing-sessions/${segment(sessionToken)}`), 'record');
     },
 
     async claimPairingSession(secret: string, isCode = false, isActive?: boolean): Promise<PairingClaimResult> {
       const body: Record<string, unknown> = isCode ? { code: secret } : { token: secret };
       if (isActive !== undefined) body.isActive = isActive;
-      return (await client.post('/devices/pairing-sessions/claim', body)).data;
+      return usableAnswer(await client.post('/devices/pairing-sessions/claim', body), 'record');
     },
 
     async listAccountDevices(): Promise<AccountDevice[]> {
-      return (await client.get('/devices')).data;
+      return usableAnswer(await client.get('/devices'), 'list');
     },
 
     async createAccountDevice(name: string, isActive?: boolean): Promise<AccountDevice> {
       const body: Record<string, unknown> = { name };
       if (isActive !== undefined) body.isActive = isActive;
-      return (await client.post('/devices', body)).data;
+      return usableAnswer(await client.post('/devices', body), 'record');
     },
 
     async getAccountDevicePin(deviceId: string): Promise<string> {
-      const { data } = await client.get(`/devices/${segment(deviceId)}/pin`);
-      const pin: unknown = data?.pin;
+      const pin: unknown = usableAnswer<{ pin?: unknown }>(await client.get(`/devices/${segment(deviceId)}/pin`), 'record').pin;
       if (typeof pin !== 'string' || pin === '') throw new Error(PIN_NOT_RETURNED_MESSAGE);
       return pin;
     },
 
     async createAccountPlaylist(name: string): Promise<AccountPlaylist> {
-      return (await client.post('/playlists', { name, transitionEffect: 'FADE' })).data;
+      return usableAnswer(await client.post('/playlists', { name, transitionEffect: 'FADE' }), 'record');
     },
 
     async addPlaylistMedia(playlistId: string, mediaId: string): Promise<unknown> {
-      return (await client.post(`/playlists/${segment(playlistId)}/items`, { mediaId })).data;
+      return usableAnswer(await client.post(`/playlists/${segment(playlistId)}/items`, { mediaId }), 'any');
     },
 
     async assignDevicePlaylist(deviceId: string, playlistId: string | null): Promise<unknown> {
-      return (await client.put(`/devices/${segment(deviceId)}/playlist`, { playlistId })).data;
+      return usableAnswer(await client.put(`/devices/${segment(deviceId)}/playlist`, { playlistId }), 'any');
     },
 
     async uploadAccountMedia(file: UploadFile, { onProgress }: UploadOptions = {}): Promise<AccountMedia> {
@@ -174,9 +172,9 @@ export function createDeviceApi(
         },
         timers,
       );
-      let data: unknown;
+      let response: AxiosResponse;
       try {
-        ({ data } = await client.post('/media', form, {
+        response = await client.post('/media', form, {
           headers: { 'Content-Type': 'multipart/form-data' },
           // A large video on a slow link outlasts any fixed limit: only a stall ends it.
           timeout: 0,
@@ -185,7 +183,7 @@ export function createDeviceApi(
             watch.progressed();
             if (typeof event.progress === 'number') onProgress?.(event.progress);
           },
-        }));
+        });
       } catch (error) {
         if (!hasStalled) throw error;
         logger.error('Upload stalled:', { path: '/media', limitMs: uploadStallLimitMs });
@@ -193,6 +191,7 @@ export function createDeviceApi(
       } finally {
         watch.stop();
       }
+      const data = usableAnswer(response, 'any');
       const created: unknown = Array.isArray(data) ? data[0] : data;
       if (!isRecord(created) || !isNonEmpty(created.id)) throw new Error(UPLOAD_NOT_CONFIRMED_MESSAGE);
       return created as AccountMedia;

@@ -1,5 +1,5 @@
 import { useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { Image as PictureIcon, ListVideo, Plus, Trash2, WifiOff } from 'lucide-react-native';
+import { Image as PictureIcon, ListVideo, Plus, ServerCrash, Trash2, WifiOff } from 'lucide-react-native';
 import React, { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import type { AccountMedia, AccountPlaylist } from '../api/account';
@@ -171,6 +171,8 @@ export function ContentHomeScreen({ world = clientContentWorld }: { world?: Cont
       <StateMessage loading title={T.loadingBlock} />
     ) : block === 'offline' ? (
       <StateMessage icon={WifiOff} title={T.offlineBlock} message={state.errorText} actionLabel={T.retry} onAction={() => void home.retryPressed()} />
+    ) : block === 'failed' ? (
+      <StateMessage icon={ServerCrash} title={T.failedBlock} message={state.errorText} actionLabel={T.retry} onAction={() => void home.retryPressed()} />
     ) : block === 'noPlaylists' ? (
       <StateMessage icon={ListVideo} title={T.noPlaylistsTitle} message={T.noPlaylistsMessage} actionLabel={isEditor ? T.createPlaylist : undefined} onAction={isEditor ? openSetup : undefined} />
     ) : block === 'noMedia' ? (

@@ -1,3 +1,4 @@
+import { answeredFailure } from '../api/testing/failures';
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderInModalLayer } from '../ui/modal/testing/renderModalLayer';
@@ -75,7 +76,7 @@ describe('ItemDurationEditor', () => {
   });
 
   it.each([
-    ['the server message', { message: 'x', response: { data: { message: 'Недостаточно прав.' } } }, 'Недостаточно прав.'],
+    ['the server message', answeredFailure(403, { message: 'Недостаточно прав.' }), 'Недостаточно прав.'],
     ['the failure message', new Error('Сервер не ответил вовремя. Повторите попытку.'), 'Сервер не ответил вовремя. Повторите попытку.'],
     ['the fallback', {}, 'Не удалось сохранить время показа. Повторите попытку.'],
   ])('a failed save shows %s and keeps the typed text', async (_case, failure, shown) => {

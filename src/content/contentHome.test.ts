@@ -55,11 +55,12 @@ describe('page rules', () => {
   });
 
   it.each<[string, Parameters<typeof selectContentBlock>[0], ReturnType<typeof selectContentBlock>]>([
-    ['rows on view', { section: 'media', loading: true, errorText: 'x', playlists: [], media: [{ id: 'm' }] }, null],
-    ['loading wins over an error', { section: 'playlists', loading: true, errorText: 'x', playlists: [], media: [] }, 'loading'],
-    ['an error without rows', { section: 'playlists', loading: false, errorText: 'x', playlists: [], media: [{ id: 'm' }] }, 'offline'],
-    ['no playlists', { section: 'playlists', loading: false, errorText: '', playlists: [], media: [] }, 'noPlaylists'],
-    ['an empty library', { section: 'media', loading: false, errorText: '', playlists: [{ id: 'p', name: 'P' }], media: [] }, 'noMedia'],
+    ['rows on view', { section: 'media', loading: true, errorText: 'x', isServerFault: false, playlists: [], media: [{ id: 'm' }] }, null],
+    ['loading wins over an error', { section: 'playlists', loading: true, errorText: 'x', isServerFault: false, playlists: [], media: [] }, 'loading'],
+    ['an error without rows', { section: 'playlists', loading: false, errorText: 'x', isServerFault: false, playlists: [], media: [{ id: 'm' }] }, 'offline'],
+    ["the service's own fault without rows", { section: 'playlists', loading: false, errorText: 'x', isServerFault: true, playlists: [], media: [] }, 'failed'],
+    ['no playlists', { section: 'playlists', loading: false, errorText: '', isServerFault: false, playlists: [], media: [] }, 'noPlaylists'],
+    ['an empty library', { section: 'media', loading: false, errorText: '', isServerFault: false, playlists: [{ id: 'p', name: 'P' }], media: [] }, 'noMedia'],
   ])('the empty list block: %s', (_case, state, block) => {
     expect(selectContentBlock(state)).toBe(block);
   });
@@ -74,7 +75,7 @@ describe('picker answers', () => {
   const refuse = async () => {
     throw new Error('the service must not be asked');
   };
-  const calls = { listAccountPlaylists: refuse, listAccountMedia: refuse, getMyAccount: refuse, uploadAccountMedia: refuse, deleteAccountMedia: refuse };
+  const calls = { listAccountPlaylists: refuse, listAccountMedia: refuse, getMyAccount: refuse, uploadAccountMedia: refuse, deleteAccountMedia: refuse, getAccountMedia: refuse };
   const home = (gallery: GalleryPick, pdf: () => Promise<never>) =>
     createContentHome({ calls, now: () => 0, picker: { pickGalleryMedia: async () => gallery, pickPdfDocuments: pdf, release: () => undefined } });
 

@@ -10,7 +10,9 @@ import { PICK_CANCELLED_CODE } from '../platform/media-picker/types';
 import { displayFileName } from '../ui/displayName';
 import { failureText } from '../ui/failureText';
 import { galleryUploadFiles, pdfUploadFiles } from './pickedFiles';
-import { httpStatusOf } from '../api/failure';
+import { createUploadLedger } from './uploadLedger';
+import { deleteMediaChecked } from '../api/checkedChanges';
+import { httpStatusOf, isServerFault } from '../api/failure';
 
 export const CONTENT_TEXTS = {
   title: 'Контент',
@@ -36,6 +38,7 @@ export const CONTENT_TEXTS = {
   emptyPlaylist: 'Плейлист пуст',
   loadingBlock: 'Загружаем контент',
   offlineBlock: 'Нет связи',
+  failedBlock: 'Не удалось загрузить контент',
   retry: 'Повторить',
   noPlaylistsTitle: 'Плейлистов пока нет',
   noPlaylistsMessage: 'Создайте плейлист и добавьте в него файлы.',
@@ -95,14 +98,14 @@ export function uploadProgressText(index: number, count: number, name: string, s
   return share === null ? line : `${line} · ${Math.round(share * 100)} %`;
 }
 
-export type ContentBlock = 'loading' | 'offline' | 'noPlaylists' | 'noMedia';
+export type ContentBlock = 'loading' | 'offline' | 'failed' | 'noPlaylists' | 'noMedia';
 
 /** The one block an empty list shows, the first that applies. */
-export function selectContentBlock(state: Pick<ContentHomeState, 'section' | 'loading' | 'errorText' | 'playlists' | 'media'>): ContentBlock | null {
+export function selectContentBlock(state: Pick<ContentHomeState, 'section' | 'loading' | 'errorText' | 'isServerFault' | 'playlists' | 'media'>): ContentBlock | null {
   const rows = state.section === 'playlists' ? state.playlists : state.media;
   if (rows.length > 0) return null;
   if (state.loading) return 'loading';
-  if (state.errorText) return 'offline';
+  if (state.errorText) return state.isServerFault ? 'failed' : 'offline';
   return state.section === 'playlists' ? 'noPlaylists' : 'noMedia';
 }
 
@@ -116,6 +119,8 @@ export type ContentHomeState = {
   uploading: boolean;
   progressText: string;
   errorText: string;
+  /** The last load failed by the service's own fault: there is a connection. */
+  isServerFault: boolean;
 };
 
 export type ContentCalls = {
@@ -124,6 +129,8 @@ export type ContentCalls = {
   getMyAccount(): Promise<MyAccount>;
   uploadAccountMedia(file: UploadFile, options?: UploadOptions): Promise<AccountMedia>;
   deleteAccountMedia(mediaId: string): Promise<void>;
+  /** Reads a file back when a delete's answer was lost. */
+  getAccountMedia(mediaId: string): Promise<AccountMedia>;
 };
 
 export type ContentWorld = {
@@ -145,9 +152,11 @@ export function createContentHome(world: ContentWorld) {
     uploading: false,
     progressText: '',
     errorText: '',
+    isServerFault: false,
   };
   const listeners = new Set<() => void>();
   let isClosed = false;
+  const uploads = createUploadLedger(world.calls);
 
   const update = (change: Partial<ContentHomeState>) => {
     if (isClosed) return;
@@ -165,11 +174,14 @@ export function createContentHome(world: ContentWorld) {
         world.calls.getMyAccount(),
       ]);
       const role = account?.currentUserRole;
-      update({ playlists: list(playlists), media: list(media), role: typeof role === 'string' ? role : null, errorText: '' });
+      update({ playlists: list(playlists), media: list(media), role: typeof role === 'string' ? role : null, errorText: '', isServerFault: false });
     } catch (error) {
       logger.warn('Content load failed', { status: httpStatusOf(error) });
       // The page stays signed in on a 401: only the screens list signs out.
-      update({ errorText: httpStatusOf(error) === 401 ? CONTENT_TEXTS.sessionEnded : CONTENT_TEXTS.loadFailed });
+      if (httpStatusOf(error) === 401) update({ errorText: CONTENT_TEXTS.sessionEnded, isServerFault: false });
+      // The page's own text asks to check the internet: after a server fault the client's words say what happened.
+      else if (isServerFault(error)) update({ errorText: failureText(error, CONTENT_TEXTS.loadFailed), isServerFault: true });
+      else update({ errorText: CONTENT_TEXTS.loadFailed, isServerFault: false });
     } finally {
       update({ loading: false, refreshing: false });
     }
@@ -184,7 +196,7 @@ export function createContentHome(world: ContentWorld) {
         const line = (share: number | null) => uploadProgressText(index + 1, files.length, file.name, share);
         update({ progressText: line(null) });
         try {
-          await world.calls.uploadAccountMedia(file, { onProgress: share => update({ progressText: line(share) }) });
+          await uploads.upload(file, { onProgress: share => update({ progressText: line(share) }) });
         } catch (error) {
           const message = failureText(error, CONTENT_TEXTS.uploadStopped);
           logger.warn('Content upload stopped', { file: index + 1, of: files.length, status: httpStatusOf(error) });
@@ -249,7 +261,7 @@ export function createContentHome(world: ContentWorld) {
     /** For the confirmation dialog: a failure comes back to it with the page's text. */
     async deleteMedia(mediaId: string): Promise<void> {
       try {
-        await world.calls.deleteAccountMedia(mediaId);
+        await deleteMediaChecked(world.calls, mediaId);
       } catch (error) {
         const message = failureText(error, CONTENT_TEXTS.deleteFailed);
         update({ errorText: message });

@@ -36,6 +36,9 @@ const EXTENSION_BY_TYPE: Record<string, string> = {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
+/** The size goes along where the picker told it, so that a lost upload can be recognised. */
+const sized = (size: unknown): { size?: number } => (typeof size === 'number' && Number.isFinite(size) && size >= 0 ? { size } : {});
+
 function typeFromName(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot === -1 ? '' : (TYPE_BY_EXTENSION[name.slice(dot + 1).toLowerCase()] ?? '');
@@ -64,7 +67,7 @@ export function galleryUploadFiles(picked: readonly PickedGalleryFile[], nowMs: 
     .filter(file => text(file.uri) !== '')
     .map((file, index) => {
       const type = galleryFileType(file);
-      return { uri: text(file.uri), name: text(file.fileName) || `media-${nowMs}-${index}.${extensionOf(type)}`, type };
+      return { uri: text(file.uri), name: text(file.fileName) || `media-${nowMs}-${index}.${extensionOf(type)}`, type, ...sized(file.fileSize) };
     });
 }
 
@@ -76,5 +79,6 @@ export function pdfUploadFiles(picked: readonly PickedDocument[], nowMs: number)
       uri: text(file.uri),
       name: text(file.name) || `document-${nowMs}-${index}.pdf`,
       type: text(file.type) || 'application/pdf',
+      ...sized(file.size),
     }));
 }

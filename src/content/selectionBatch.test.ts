@@ -1,3 +1,4 @@
+import { answeredFailure } from '../api/testing/failures';
 import { runSelectionBatch } from './selectionBatch';
 
 type Script = Record<string, unknown>;
@@ -13,7 +14,7 @@ function scripted(failures: Script = {}) {
 }
 
 const serverRefusal = (message: unknown) =>
-  Object.assign(new Error('Request failed with status code 400'), { response: { status: 400, data: { message } } });
+  answeredFailure(400, { message });
 
 describe('runSelectionBatch', () => {
   it('runs every action in order, setting the progress line before each, and answers nothing', async () => {
@@ -26,8 +27,8 @@ describe('runSelectionBatch', () => {
 
   it.each([
     ['the server message', serverRefusal('Файл уже в плейлисте.'), 'Файл уже в плейлисте.'],
-    ['the failure message when the server message is a list', serverRefusal(['mediaId must be a UUID']), 'Request failed with status code 400'],
-    ['the failure message when the server message is a number', serverRefusal(42), 'Request failed with status code 400'],
+    ['the fixed text when the server message is a list', serverRefusal(['mediaId must be a UUID']), 'Нет связи с сервером.'],
+    ['the fixed text when the server message is a number', serverRefusal(42), 'Нет связи с сервером.'],
     ['the client text of a missing answer', new Error('Не удалось связаться с сервером. Проверьте подключение и повторите попытку.'), 'Не удалось связаться с сервером. Проверьте подключение и повторите попытку.'],
     ['no connection when the failure carries nothing', {}, 'Нет связи с сервером.'],
     ['no connection when nothing at all was thrown', undefined, 'Нет связи с сервером.'],

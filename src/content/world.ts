@@ -6,7 +6,7 @@ import type { ContentWorld } from './contentHome';
 import type { PreviewWorld } from './mediaPreview';
 
 export const clientContentWorld: ContentWorld = {
-  calls: { listAccountPlaylists, listAccountMedia, getMyAccount, uploadAccountMedia, deleteAccountMedia },
+  calls: { listAccountPlaylists, listAccountMedia, getMyAccount, uploadAccountMedia, deleteAccountMedia, getAccountMedia },
   picker: mediaPicker,
   now: () => Date.now(),
 };

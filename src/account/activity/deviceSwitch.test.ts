@@ -10,6 +10,7 @@ describe('the screen switch', () => {
     const deviceSwitch = createDeviceSwitch({
       setAccountDeviceActive: () => new Promise(resolve => (finish = resolve)),
       busyChanged: id => busy.push(id),
+      getAccountDevice: () => Promise.reject(new Error('no read back expected')),
     });
     const onChanged = jest.fn();
     const first = deviceSwitch.switchDevice(device, true, onChanged);
@@ -25,6 +26,7 @@ describe('the screen switch', () => {
     const deviceSwitch = createDeviceSwitch({
       setAccountDeviceActive: () => Promise.reject(Object.assign(new Error('Request failed'), { isAxiosError: true, response: { status: 400, data: {} } })),
       busyChanged: () => {},
+      getAccountDevice: () => Promise.reject(new Error('no read back expected')),
     });
     await expect(deviceSwitch.switchDevice(device, false, jest.fn())).rejects.toThrow(SWITCH_TEXTS.offFailed);
     await expect(deviceSwitch.switchDevice(device, true, jest.fn())).rejects.toThrow(SWITCH_TEXTS.onFailed);

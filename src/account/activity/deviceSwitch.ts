@@ -1,8 +1,10 @@
 /**
  * The one switch of a page's screens, on or off. One at a time for all the
  * screens the page serves; an "on" the service did not carry out is a failure.
+ * A switch whose answer was lost reads the screen back before it says anything.
  */
 import type { AccountDevice } from '../../api/account';
+import { setDeviceActiveChecked } from '../../api/checkedChanges';
 import { isRecord } from '../../api/reading';
 import { toActivationError } from '../billing/activationErrors';
 import { ACTIVITY_SYNC_NOTE } from '../billing/labels';
@@ -17,6 +19,8 @@ export const SWITCH_TEXTS = {
 
 export type DeviceSwitchWorld = {
   setAccountDeviceActive(id: string, isActive: boolean): Promise<Partial<AccountDevice> | null | undefined>;
+  /** Reads the screen back when a switch's answer was lost. */
+  getAccountDevice(id: string): Promise<AccountDevice>;
   /** The screen being switched, or null; the page shows its control as busy. */
   busyChanged(deviceId: string | null): void;
 };
@@ -40,7 +44,7 @@ export function createDeviceSwitch(world: DeviceSwitchWorld) {
     try {
       let answer: unknown;
       try {
-        answer = await world.setAccountDeviceActive(device.id, isActive);
+        answer = await setDeviceActiveChecked(world, device.id, isActive);
       } catch (failure) {
         throw toActivationError(failure, isActive ? SWITCH_TEXTS.onFailed : SWITCH_TEXTS.offFailed);
       }

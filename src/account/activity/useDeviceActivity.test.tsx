@@ -8,21 +8,24 @@ import type { ControlRule } from '../../../dev/service/control';
 import { startService, type RunningService } from '../../../dev/service/service';
 import { resetState } from '../../../dev/service/state';
 import { createAccountApi, type AccountDevice } from '../../api/account';
-import { createApiClient } from '../../api/client';
+import { createApiClient, NETWORK_FAILURE_MESSAGE } from '../../api/client';
+import { UNCONFIRMED_CHANGE_TEXT } from '../../api/lostAnswer';
 import { AppDialogProvider } from '../../ui/dialog';
 import { AppTaskProvider } from '../../ui/modal';
 import { requestSystemClose } from '../../ui/modal/testing/systemClose';
 import { createBillingApi } from '../billing/calls';
 import { profileBalanceLabel } from '../billing/labels';
+import { SWITCH_TEXTS } from './deviceSwitch';
 import { useDeviceActivity, type DeviceActivityOptions } from './useDeviceActivity';
 
 let service: RunningService;
-let calls: Pick<DeviceActivityOptions, 'setAccountDeviceActive' | 'getBillingSummary'>;
+let calls: Pick<DeviceActivityOptions, 'setAccountDeviceActive' | 'getAccountDevice' | 'getBillingSummary'>;
 
 beforeAll(async () => {
   service = await startService({ port: 0 });
   const client = createApiClient({ baseURL: service.apiUrl, readAccessToken: () => DEMO_ACCESS_TOKEN, timeoutMs: 5000 });
-  calls = { setAccountDeviceActive: createAccountApi(client).setAccountDeviceActive, getBillingSummary: createBillingApi(client).getBillingSummary };
+  const account = createAccountApi(client);
+  calls = { setAccountDeviceActive: account.setAccountDeviceActive, getAccountDevice: account.getAccountDevice, getBillingSummary: createBillingApi(client).getBillingSummary };
 });
 
 afterAll(() => service.close());
@@ -78,6 +81,26 @@ describe('switching a screen off', () => {
       'Экран «Экран в холле» выключен. Показ остановится при ближайшей синхронизации.',
     );
     expect(service.state.devices.find(device => device.id === LOBBY.id)?.isActive).toBe(false);
+  });
+
+  const lobbyPath = `/devices/${LOBBY.id}`;
+  it.each<[string, ControlRule[], string | null]>([
+    ['its answer lost after the service did it', [{ path: lobbyPath, method: 'PUT', loseAnswer: true }], null],
+    ['no answer at all', [{ path: lobbyPath, method: 'PUT', dropConnection: true }], NETWORK_FAILURE_MESSAGE],
+    ["a captive portal's page for an answer", [{ path: lobbyPath, method: 'PUT', status: 200, body: '<html>Wi-Fi</html>', headers: { 'content-type': 'text/html' } }], SWITCH_TEXTS.offFailed],
+    ['its answer lost and the screen unreadable after', [{ path: lobbyPath, method: 'PUT', loseAnswer: true }, { path: lobbyPath, method: 'GET', status: 503 }], UNCONFIRMED_CHANGE_TEXT],
+  ])('a switch-off meeting %s says what is true', async (_case, rules, failureShown) => {
+    rules.forEach(rule);
+    const { onChanged } = await openPage(LOBBY);
+    fireEvent.press(await screen.findByRole('button', { name: 'Выключить' }));
+    if (failureShown === null) {
+      await waitFor(() => expect(onChanged).toHaveBeenCalledWith(expect.objectContaining({ id: LOBBY.id, isActive: false }), expect.stringContaining('выключен')));
+      await waitFor(() => expect(screen.queryByText('Выключить экран «Экран в холле»?')).toBeNull());
+      return;
+    }
+    expect(await screen.findByText(failureShown)).toBeTruthy();
+    expect(button('Выключить')).toBeEnabled();
+    expect(onChanged).not.toHaveBeenCalled();
   });
 });
 

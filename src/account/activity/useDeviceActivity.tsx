@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { setAccountDeviceActive as setAccountDeviceActiveOnService, type AccountDevice } from '../../api/account';
+import { getAccountDevice as getAccountDeviceOnService, setAccountDeviceActive as setAccountDeviceActiveOnService, type AccountDevice } from '../../api/account';
 import type { BillingSummary } from '../billing';
 import { deviceIsActive } from '../billing/activation';
 import { INACTIVE_REASON } from '../billing';
@@ -13,6 +13,7 @@ export type DeviceActivityOptions = {
   onTopUp(): void;
   /** The service calls; tests and harness pages pass their own. */
   setAccountDeviceActive?: DeviceSwitchWorld['setAccountDeviceActive'];
+  getAccountDevice?: DeviceSwitchWorld['getAccountDevice'];
   getBillingSummary?: () => Promise<BillingSummary>;
 };
 
@@ -37,6 +38,7 @@ export function useDeviceActivity(options: DeviceActivityOptions): DeviceActivit
   const [deviceSwitch] = useState(() =>
     createDeviceSwitch({
       setAccountDeviceActive: (id, isActive) => (latest.current.setAccountDeviceActive ?? setAccountDeviceActiveOnService)(id, isActive),
+      getAccountDevice: id => (latest.current.getAccountDevice ?? getAccountDeviceOnService)(id),
       busyChanged: id => {
         if (isMounted.current) setBusyId(id);
       },

@@ -1,5 +1,6 @@
 import '../../api/testing/hostEnvironment';
 import { NETWORK_FAILURE_MESSAGE, SERVER_UNAVAILABLE_MESSAGE, TIMEOUT_MESSAGE } from '../../api/client';
+import { answeredFailure as answered, unansweredFailure as unanswered } from '../../api/testing/failures';
 import {
   AUTH_TEXTS,
   AuthFailure,
@@ -40,17 +41,16 @@ describe('validateAccountCredentials', () => {
 });
 
 describe('authErrorMessage', () => {
-  const failed = (data: unknown, message = 'Request failed with status code 400') => Object.assign(new Error(message), { response: { status: 400, data } });
-  it.each([
-    ['a text message', failed({ message: 'Неверный email или пароль.' }), 'Неверный email или пароль.'],
-    ['a list of texts, one a line', failed({ message: ['Слишком короткий пароль', 7, 'Проверьте email'] }), 'Слишком короткий пароль\nПроверьте email'],
-    ['a list without a text', failed({ message: [1, null] }), 'запасной текст'],
-    ['an empty text, shown as it is', failed({ message: '' }), ''],
-    ['a body without a message', failed({ error: 'Bad Request' }), 'Request failed with status code 400'],
-    ['no body at all', Object.assign(new Error(NETWORK_FAILURE_MESSAGE), { request: {} }), NETWORK_FAILURE_MESSAGE],
-    ['a time-out', Object.assign(new Error(TIMEOUT_MESSAGE), { code: 'ECONNABORTED' }), TIMEOUT_MESSAGE],
-    ['a server failure', failed('<html>502</html>', SERVER_UNAVAILABLE_MESSAGE), SERVER_UNAVAILABLE_MESSAGE],
-    ['something that is no error', 'boom', 'запасной текст'],
+  it.each<[string, unknown, string]>([
+    ['a text message', answered(400, { message: 'Неверный email или пароль.' }), 'Неверный email или пароль.'],
+    ['a list of texts, one a line', answered(422, { message: ['Слишком короткий пароль', 7, 'Проверьте email'] }), 'Слишком короткий пароль\nПроверьте email'],
+    ['a list without a text', answered(400, { message: [1, null] }), 'запасной текст'],
+    ['an empty text', answered(400, { message: '' }), 'запасной текст'],
+    ['a body without a message, never the client English', answered(400, { error: 'Bad Request' }), 'запасной текст'],
+    ['no body at all', unanswered(NETWORK_FAILURE_MESSAGE, 'ERR_NETWORK'), NETWORK_FAILURE_MESSAGE],
+    ['a time-out', unanswered(TIMEOUT_MESSAGE, 'ECONNABORTED'), TIMEOUT_MESSAGE],
+    ['a server failure with a page for a body', answered(502, '<html>502</html>'), SERVER_UNAVAILABLE_MESSAGE],
+    ['a server failure with English words of its own', answered(500, { message: ['Internal server error'] }), SERVER_UNAVAILABLE_MESSAGE],
     ['an error without a message', new Error(''), 'запасной текст'],
   ])('%s', (_case, error, expected) => {
     expect(authErrorMessage(error, 'запасной текст')).toBe(expected);

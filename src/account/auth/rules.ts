@@ -2,6 +2,8 @@
 import { isAxiosError } from 'axios';
 import type { AuthParams } from '../../app/routes';
 import type { BrowserSignInProvider, BrowserSignInStart } from '../../storage';
+import { isServerFault } from '../../api/failure';
+import { failureText } from '../../ui/failureText';
 
 export const AUTH_TEXTS = {
   pairingCaption: 'После входа продолжим подключение ТВ',
@@ -88,12 +90,11 @@ function responseMessage(error: unknown): unknown {
   return typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined;
 }
 
+/** A refusal's list of texts one a line; anything else as every page words a failure. */
 export function authErrorMessage(error: unknown, fallback: string): string {
   const message = responseMessage(error);
-  if (typeof message === 'string') return message;
-  if (Array.isArray(message)) return messageText(message) ?? fallback;
-  const own = error instanceof Error ? error.message : undefined;
-  return own || fallback;
+  if (Array.isArray(message) && !isServerFault(error)) return messageText(message) ?? fallback;
+  return failureText(error, fallback);
 }
 
 /** A failure whose text is meant for the holder. */

@@ -4,6 +4,7 @@
  * service all the same.
  */
 import { isAxiosError } from 'axios';
+import { isOutcomeUnknown } from '../../api/failure';
 import { isRecord } from '../../api/reading';
 
 export type ActivationErrorKind = 'insufficient' | 'session' | 'forbidden' | 'missing' | 'ambiguous' | 'other';
@@ -51,9 +52,7 @@ function numberFrom(data: Record<string, unknown>, names: string[]): number | nu
 }
 
 export function isAmbiguousError(error?: unknown): boolean {
-  const failure = failureOf(error);
-  if (failure.response) return (failure.response.status ?? 0) >= 500;
-  return failure.request !== undefined && failure.request !== null || failure.code === 'ECONNABORTED' || failure.code === 'ERR_NETWORK';
+  return isOutcomeUnknown(error);
 }
 
 export function classifyActivationError(error: unknown, fallbackMessage: string): ActivationErrorInfo {

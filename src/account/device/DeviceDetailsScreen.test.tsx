@@ -42,7 +42,7 @@ describe('DeviceDetailsScreen', () => {
     await openLobby();
     await press(/Положение экрана/);
     await fireEvent.press(screen.getByRole('radio', { name: 'Вертикальное' }));
-    await rule({ path: '/devices/dev-lobby', method: 'PUT', status: 500, body: { message: 'Сервер занят' } });
+    await rule({ path: '/devices/dev-lobby', method: 'PUT', status: 409, body: { message: 'Сервер занят' } });
     await press('Сохранить');
     await screen.findByText('Сервер занят');
     expect(screen.getByRole('radio', { name: 'Вертикальное' }).props.accessibilityState).toMatchObject({ checked: true });
@@ -59,6 +59,18 @@ describe('DeviceDetailsScreen', () => {
     await screen.findByText('Не удалось получить PIN. Повторите попытку.');
     await press(/Показать PIN/);
     await screen.findByText('41852963');
+  });
+
+  it.each<[string, object]>([
+    ["a captive portal's page", { status: 200, body: '<!doctype html><title>Wi-Fi</title>', headers: { 'content-type': 'text/html' } }],
+    ['a record without an id', { status: 200, body: { name: 'Экран', isActive: true } }],
+  ])('a screen answered with %s is no screen: the unavailable state, whose retry loads the real one', async (_case, answer) => {
+    await rule({ path: '/devices/dev-lobby', method: 'GET', ...answer });
+    await renderPhonePage(service, [{ name: 'Account', state: { index: 1, routes: [{ name: 'ScreensHome' }, { name: 'ScreenDetails', params: { deviceId: 'dev-lobby' } }] } } as never]);
+    await screen.findByText('Экран недоступен', {}, { timeout: 4000 });
+    expect(screen.queryByText('Экран включён')).toBeNull();
+    await act(async () => press('Повторить'));
+    await screen.findByText('Горизонтальное', {}, { timeout: 4000 });
   });
 
   it('an unknown screen shows the unavailable state, and its retry loads again', async () => {

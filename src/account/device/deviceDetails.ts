@@ -2,9 +2,12 @@
  * The screen page's data and actions: one device, the holder's role, and the page's
  * actions run one at a time. Loads are numbered; blur, unmount and a deletion move the
  * number on, so a late answer is dropped. The busy action and the deleted flag are read
- * here synchronously, so two presses in one moment cannot both pass a guard.
+ * here synchronously, so two presses in one moment cannot both pass a guard. An
+ * assignment or a deletion whose answer was lost reads the screen back.
  */
 import type { AccountDevice, AccountPlaylist, MyAccount } from '../../api/account';
+import { assignPlaylistChecked, deleteDeviceChecked } from '../../api/checkedChanges';
+import { UnconfirmedChangeError } from '../../api/lostAnswer';
 import { logger } from '../../log/logger';
 import { deviceIsActive } from '../billing/activation';
 import { deviceIsOnline } from '../screens/screenRules';
@@ -71,6 +74,7 @@ export const INITIAL_DEVICE_DETAILS: DeviceDetailsSnapshot = {
 
 /** The text of a refused deletion, by the answer's HTTP status; no sign-out on 401. */
 export function deleteFailureText(error: unknown): string {
+  if (error instanceof UnconfirmedChangeError) return error.message;
   switch (httpStatusOf(error)) {
     case 401:
       return 'Сессия истекла. Войдите в аккаунт снова.';
@@ -263,7 +267,7 @@ export function createDeviceDetails(deviceId: string, world: DeviceDetailsWorld)
       const device = state.device as AccountDevice;
       start('assign');
       try {
-        await world.assignDevicePlaylist(device.id, playlistId);
+        await assignPlaylistChecked(world, device.id, playlistId);
         if (state.device?.id === device.id) update({ device: { ...state.device, currentPlaylistId: playlistId } });
         update({ pickedPlaylist: playlistId === null ? null : playlist });
       } finally {
@@ -313,7 +317,7 @@ export function createDeviceDetails(deviceId: string, world: DeviceDetailsWorld)
       try {
         let answer: unknown;
         try {
-          answer = await world.deleteAccountDevice(device.id);
+          answer = await deleteDeviceChecked(world, device.id);
         } catch (error) {
           logger.warn('Screen deletion failed', failureFields(error));
           throw new Error(deleteFailureText(error));

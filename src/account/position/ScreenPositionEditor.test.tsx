@@ -1,3 +1,4 @@
+import { answeredFailure } from '../../api/testing/failures';
 import React from 'react';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderInModalLayer } from '../../ui/modal/testing/renderModalLayer';
@@ -70,7 +71,7 @@ describe('ScreenPositionEditor', () => {
   });
 
   it.each([
-    ['the server message', { message: 'x', response: { data: { message: 'Недостаточно прав для изменения экрана.' } } }, 'Недостаточно прав для изменения экрана.'],
+    ['the server message', answeredFailure(403, { message: 'Недостаточно прав для изменения экрана.' }), 'Недостаточно прав для изменения экрана.'],
     ['the failure message', new Error('Дождитесь завершения текущего действия.'), 'Дождитесь завершения текущего действия.'],
     ['the fallback', {}, 'Не удалось сохранить положение. Повторите попытку.'],
   ])('a failed save shows %s, stays open and retries with the same choice', async (_case, failure, shown) => {

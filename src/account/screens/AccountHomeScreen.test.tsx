@@ -1,8 +1,11 @@
+import '../../api/testing/hostEnvironment';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { CommonActions } from '@react-navigation/native';
 import { startService, type RunningService } from '../../../dev/service/service';
 import { DEMO_ACCESS_TOKEN, DEMO_DEVICES } from '../../../dev/service/demo';
+import { SERVER_UNAVAILABLE_MESSAGE } from '../../api/client';
 import { renderPhonePage } from '../testing/renderPhonePage';
+import { DIRECTORY_ERROR_TEXTS } from './screenDirectory';
 import { NOTICE_SHOWN_MS } from './AccountHomeScreen';
 import * as screenRules from './screenRules';
 import * as rootNavigation from '../tabs/rootNavigation';
@@ -97,6 +100,19 @@ describe('the screens page', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it.each<[string, object, string, string]>([
+    ['a lost connection', { dropConnection: true }, 'Нет связи с Orvane', DIRECTORY_ERROR_TEXTS.devices],
+    ["a captive portal's page for the list", { status: 200, body: '<!doctype html><title>Wi-Fi</title>', headers: { 'content-type': 'text/html' } }, 'Нет связи с Orvane', DIRECTORY_ERROR_TEXTS.devices],
+    ['a server fault', { status: 502, body: { message: 'Bad gateway' } }, 'Не удалось загрузить экраны', SERVER_UNAVAILABLE_MESSAGE],
+  ])('a first load that meets %s shows its state, and its retry loads the screens', async (_case, failure, title, message) => {
+    await fetch(`${service.url}/__control/rules`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/devices', method: 'GET', ...failure }) });
+    await renderPhonePage(service, [{ name: 'Account' }]);
+    await screen.findByText(title);
+    expect(screen.getByText(message)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Повторить' })));
+    await screen.findByText(/^Включено \d+ из 3/);
   });
 
   it('leads to "Auth" when the store holds no token, without a call', async () => {

@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ViewToken } from 'react-native';
-import { Monitor, Plus, WifiOff } from 'lucide-react-native';
+import { Monitor, Plus, ServerCrash, WifiOff } from 'lucide-react-native';
 import { StackActions, useFocusEffect, useIsFocused, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { AccountDevice, AccountPlaylist } from '../../api/account';
@@ -165,6 +165,8 @@ function ScreensStateBlock({ block, onRetry, onConnect, onReset }: { block: Scre
       return <StateMessage loading title={SCREENS_PAGE_TEXTS.loading} />;
     case 'unreachable':
       return <StateMessage icon={WifiOff} title={SCREENS_PAGE_TEXTS.unreachableTitle} message={block.message} actionLabel={SCREENS_PAGE_TEXTS.retry} onAction={onRetry} />;
+    case 'failed':
+      return <StateMessage icon={ServerCrash} title={SCREENS_PAGE_TEXTS.failedTitle} message={block.message} actionLabel={SCREENS_PAGE_TEXTS.retry} onAction={onRetry} />;
     case 'empty':
       return (
         <View style={styles.empty}>

@@ -39,15 +39,15 @@ async function focusedDirectory(token: string | null = 'token') {
 describe('the screen directory', () => {
   it('starts every slot loading, fills each from its own answer and keeps the others on a failure', async () => {
     const { directory, pending } = await focusedDirectory();
-    expect(directory.getSnapshot().devices).toEqual({ data: null, loading: true, error: '' });
+    expect(directory.getSnapshot().devices).toEqual({ data: null, loading: true, error: '', isServerFault: false });
     pending.devices[0].resolve(SCREENS);
     pending.playlists[0].reject(httpFailure(500));
     pending.account[0].resolve(OWNER);
     await settle();
     const { devices, playlists, account } = directory.getSnapshot();
-    expect(devices).toEqual({ data: SCREENS, loading: false, error: '' });
-    expect(playlists).toEqual({ data: null, loading: false, error: DIRECTORY_ERROR_TEXTS.playlists });
-    expect(account).toEqual({ data: OWNER, loading: false, error: '' });
+    expect(devices).toEqual({ data: SCREENS, loading: false, error: '', isServerFault: false });
+    expect(playlists).toEqual({ data: null, loading: false, error: DIRECTORY_ERROR_TEXTS.playlists, isServerFault: true });
+    expect(account).toEqual({ data: OWNER, loading: false, error: '', isServerFault: false });
   });
 
   it('keeps the data of a slot while it reloads and after that reload fails', async () => {
@@ -55,10 +55,10 @@ describe('the screen directory', () => {
     pending.devices[0].resolve(SCREENS);
     await settle();
     void directory.retryDevices();
-    expect(directory.getSnapshot().devices).toEqual({ data: SCREENS, loading: true, error: '' });
+    expect(directory.getSnapshot().devices).toEqual({ data: SCREENS, loading: true, error: '', isServerFault: false });
     pending.devices[1].reject(new Error('offline'));
     await settle();
-    expect(directory.getSnapshot().devices).toEqual({ data: SCREENS, loading: false, error: DIRECTORY_ERROR_TEXTS.devices });
+    expect(directory.getSnapshot().devices).toEqual({ data: SCREENS, loading: false, error: DIRECTORY_ERROR_TEXTS.devices, isServerFault: false });
   });
 
   it('on a 401 of the playlists while the devices call runs, removes the token once, signs out and drops the devices answer', async () => {
@@ -70,7 +70,7 @@ describe('the screen directory', () => {
     await settle();
     expect(world.removeAccessToken).toHaveBeenCalledTimes(1);
     expect(world.signOut).toHaveBeenCalledTimes(1);
-    expect(directory.getSnapshot().devices).toEqual({ data: null, loading: true, error: '' });
+    expect(directory.getSnapshot().devices).toEqual({ data: null, loading: true, error: '', isServerFault: false });
     // Nothing more goes out for this focus.
     await directory.retryDevices();
     expect(world.listAccountDevices).toHaveBeenCalledTimes(1);

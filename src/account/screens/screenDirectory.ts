@@ -6,9 +6,11 @@
  */
 import type { AccountDevice, AccountPlaylist, MyAccount } from '../../api/account';
 import { logger } from '../../log/logger';
-import { failureFields, httpStatusOf } from '../../api/failure';
+import { failureFields, httpStatusOf, isServerFault } from '../../api/failure';
+import { failureText } from '../../ui/failureText';
 
-export type DirectoryResource<T> = { data: T | null; loading: boolean; error: string };
+/** `isServerFault`: the last failure was the service's own fault, not a lost connection. */
+export type DirectoryResource<T> = { data: T | null; loading: boolean; error: string; isServerFault: boolean };
 
 export type DirectorySlot = 'devices' | 'playlists' | 'account';
 
@@ -39,7 +41,7 @@ export type DirectoryWorld = {
 
 const SLOTS: readonly DirectorySlot[] = ['devices', 'playlists', 'account'];
 
-const INITIAL_SLOT = { data: null, loading: true, error: '' } as const;
+const INITIAL_SLOT = { data: null, loading: true, error: '', isServerFault: false } as const;
 
 export const INITIAL_DIRECTORY: DirectorySnapshot = {
   devices: INITIAL_SLOT,
@@ -54,9 +56,14 @@ function initialSnapshot(world: DirectoryWorld): DirectorySnapshot {
   let snapshot = INITIAL_DIRECTORY;
   for (const slot of SLOTS) {
     const data = world.earlyAnswer?.(slot);
-    if (data !== undefined) snapshot = { ...snapshot, [slot]: { data, loading: false, error: '' } };
+    if (data !== undefined) snapshot = { ...snapshot, [slot]: { data, loading: false, error: '', isServerFault: false } };
   }
   return snapshot;
+}
+
+/** The screens' own line speaks of the connection: after a server fault the client's words say what happened. */
+function slotFailureText(slot: DirectorySlot, error: unknown): string {
+  return slot === 'devices' && isServerFault(error) ? failureText(error, DIRECTORY_ERROR_TEXTS.devices) : DIRECTORY_ERROR_TEXTS[slot];
 }
 
 export function createScreenDirectory(world: DirectoryWorld) {
@@ -113,14 +120,14 @@ export function createScreenDirectory(world: DirectoryWorld) {
         return;
       }
       logger.warn('Screens list: a slot failed to load', failureContext(slot, error));
-      setSlot(slot, { loading: false, error: DIRECTORY_ERROR_TEXTS[slot] });
+      setSlot(slot, { loading: false, error: slotFailureText(slot, error), isServerFault: isServerFault(error) });
       return;
     }
     if (!mayWork(focus) || slotGenerations[slot] !== generation) {
       logger.log('Screens list: a late answer was dropped', { slot });
       return;
     }
-    setSlot(slot, { data: answer, loading: false, error: '' });
+    setSlot(slot, { data: answer, loading: false, error: '', isServerFault: false });
   }
 
   async function reload(isPull: boolean): Promise<void> {

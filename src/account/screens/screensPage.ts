@@ -11,6 +11,7 @@ import { playlistOfDevice, showScreenTools, type ScreenFilter } from './screenRu
 export const SCREENS_PAGE_TEXTS = {
   loading: 'Загружаем экраны',
   unreachableTitle: 'Нет связи с Orvane',
+  failedTitle: 'Не удалось загрузить экраны',
   emptyTitle: 'Пока нет экранов',
   emptyManager: 'Подключите ТВ по QR-коду или PIN.',
   emptyViewer: 'Здесь появятся подключённые ТВ.',
@@ -32,6 +33,8 @@ export const SLOT_RETRY_LABELS: Record<DirectorySlot, string> = {
 export type ScreensBlock =
   | { kind: 'loading' }
   | { kind: 'unreachable'; message: string }
+  /** The service answered with a fault of its own: there is a connection. */
+  | { kind: 'failed'; message: string }
   | { kind: 'empty'; message: string; canConnect: boolean }
   | { kind: 'noMatch' };
 
@@ -78,7 +81,7 @@ export function screensPageView(
   let block: ScreensBlock | null = null;
   if (filtered.length === 0) {
     if (directory.devices.loading && directory.devices.data === null) block = { kind: 'loading' };
-    else if (directory.devices.error && !hasScreens) block = { kind: 'unreachable', message: directory.devices.error };
+    else if (directory.devices.error && !hasScreens) block = { kind: directory.devices.isServerFault ? 'failed' : 'unreachable', message: directory.devices.error };
     else if (!hasScreens) block = { kind: 'empty', message: canManage ? SCREENS_PAGE_TEXTS.emptyManager : SCREENS_PAGE_TEXTS.emptyViewer, canConnect: canManage };
     else block = { kind: 'noMatch' };
   }

@@ -86,6 +86,8 @@ export async function renderPhonePage(
       uploadAccountMedia: file => device.uploadAccountMedia(file),
       updateAccountDevicePosition: account.updateAccountDevicePosition,
       assignDevicePlaylist: device.assignDevicePlaylist,
+      getAccountDevice: account.getAccountDevice,
+      listAccountMedia: account.listAccountMedia,
     },
     picker,
     now: () => Date.now(),

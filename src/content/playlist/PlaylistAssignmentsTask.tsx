@@ -2,7 +2,7 @@ import React, { useRef } from 'react';
 import { View } from 'react-native';
 import { Monitor } from 'lucide-react-native';
 import type { AccountDevice, AccountPlaylist } from '../../api/account';
-import { listAccountPlaylists } from '../../api/account';
+import { getAccountDevice, listAccountPlaylists } from '../../api/account';
 import { assignDevicePlaylist, listAccountDevices } from '../../api/device';
 import { deviceIsActive } from '../../account/billing/activation';
 import { deviceIsOnline } from '../../account/screens/screenRules';
@@ -41,7 +41,7 @@ const FILTERS = [
 ];
 const CONNECT_DELAY_MS = 250;
 const MonitorIcon: IconComponent = Monitor;
-const clientWorld = { listAccountDevices, assignDevicePlaylist, listAccountPlaylists };
+const clientWorld = { listAccountDevices, assignDevicePlaylist, getAccountDevice, listAccountPlaylists };
 
 function stateText(device: AccountDevice, playlistId: string, names: Map<string, string>): string {
   const current = device.currentPlaylistId;

@@ -7,7 +7,7 @@ import { DEMO_ACCESS_TOKEN, DEMO_PLAYLISTS } from '../../../dev/service/demo';
 import { startService, type RunningService } from '../../../dev/service/service';
 import { resetState } from '../../../dev/service/state';
 import { createAccountApi } from '../../api/account';
-import { createApiClient } from '../../api/client';
+import { createApiClient, SERVER_UNAVAILABLE_MESSAGE } from '../../api/client';
 import { createDeviceApi } from '../../api/device';
 import { defaultMediaWorld, MediaWorldProvider } from '../../account/media';
 import { PlaceholderScreen } from '../../app/testing/PlaceholderScreen';
@@ -129,6 +129,20 @@ describe('the playlist page', () => {
     await press('Расписание');
     await screen.findByText('Дата и время показа');
     expect(screen.queryByRole('button', { name: 'Сохранить' })).toBeNull();
+  });
+
+  it.each<[string, object, string]>([
+    ["a captive portal's page", { status: 200, body: '<!doctype html><title>Wi-Fi</title>', headers: { 'content-type': 'text/html' } }, 'Не удалось загрузить плейлист. Повторите попытку.'],
+    ['JSON cut off half way', { status: 200, body: '{"id":"playlist-main","items":[{"id":', headers: { 'content-type': 'application/json' } }, 'Не удалось загрузить плейлист. Повторите попытку.'],
+    ['a server fault with English words', { status: 500, body: { message: 'Internal server error' } }, SERVER_UNAVAILABLE_MESSAGE],
+    ['a refusal without words', { status: 404, body: {} }, 'Не удалось загрузить плейлист. Повторите попытку.'],
+  ])('a first load answered with %s shows the playlist as unavailable, in Russian, and its retry loads it', async (_case, answer, text) => {
+    service.control.add({ path: `/playlists/${DEMO_PLAYLISTS.main}`, method: 'GET', ...answer });
+    await renderPage('Плейлист недоступен');
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Плейлист пуст')).toBeNull();
+    await press('Повторить');
+    await screen.findByText(/^12 файлов/);
   });
 
   it('opens the screens task read-only for a viewer, titled without the name and with nothing to apply', async () => {

@@ -1,3 +1,4 @@
+import { answeredFailure } from '../../api/testing/failures';
 import type { AccountDevice } from '../../api/account';
 import {
   ASSIGNMENTS_CHANGED_ELSEWHERE,
@@ -66,7 +67,7 @@ describe('assignment functions', () => {
 });
 
 describe('applying assignments', () => {
-  const failure = Object.assign(new Error('Request failed'), { response: { status: 500, data: { message: 'Экран занят' } } });
+  const failure = answeredFailure(409, { message: 'Экран занят' });
 
   function run(fresh: AccountDevice[], selectedIds: string[], options: { remembered?: AccountDevice[]; confirmed?: boolean; failAt?: number } = {}) {
     const sent: Array<[string, string | null]> = [];
@@ -77,6 +78,9 @@ describe('applying assignments', () => {
       assignDevicePlaylist: jest.fn(async (id: string, playlistId: string | null) => {
         if (sent.length === options.failAt) throw failure;
         sent.push([id, playlistId]);
+      }),
+      getAccountDevice: jest.fn(async (): Promise<AccountDevice> => {
+        throw new Error('a refusal is not read back');
       }),
     };
     const result = applyAssignments(

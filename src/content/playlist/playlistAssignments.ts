@@ -1,4 +1,5 @@
 import type { AccountDevice } from '../../api/account';
+import { assignPlaylistChecked } from '../../api/checkedChanges';
 import { pluralRu, type WordForms } from '../../account/media/countLabels';
 import { displayName } from '../../ui/displayName';
 import { failureText } from '../../ui/failureText';
@@ -76,6 +77,8 @@ function reviewParagraph(change: AssignmentChange): string {
 export type AssignmentWorld = {
   listAccountDevices: () => Promise<AccountDevice[]>;
   assignDevicePlaylist: (deviceId: string, playlistId: string | null) => Promise<unknown>;
+  /** Reads a screen back when an assignment's answer was lost. */
+  getAccountDevice: (deviceId: string) => Promise<AccountDevice>;
 };
 
 /**
@@ -103,7 +106,7 @@ export async function applyAssignments(
     const change = changes[at];
     progress(`Сохраняем ${at + 1} из ${changes.length}`);
     try {
-      await world.assignDevicePlaylist(change.device.id, change.playlistId);
+      await assignPlaylistChecked(world, change.device.id, change.playlistId);
     } catch (error) {
       const saved = at > 0 ? `Сохранено: ${at} из ${changes.length}. ` : '';
       return {

@@ -1,3 +1,6 @@
+import { answeredFailure, unansweredFailure } from '../../api/testing/failures';
+import { SERVER_UNAVAILABLE_MESSAGE, TIMEOUT_MESSAGE } from '../../api/client';
+import { UNCONFIRMED_CHANGE_TEXT } from '../../api/lostAnswer';
 import type { AccountPlaylist, AccountPlaylistItem } from '../../api/account';
 import type { MediaPickerFacility } from '../../platform/media-picker/types';
 import { PAGE_TEXTS, createPlaylistPage, type PlaylistPage as Page, type PlaylistPageCalls } from './playlistPage';
@@ -6,9 +9,7 @@ import { assignmentCardSubtitle, assignmentCardTitle, deleteWarning, playlistCou
 const item = (id: string, orderIndex: number, mediaId = `m-${id}`): AccountPlaylistItem => ({ id, orderIndex, media: { id: mediaId, type: 'IMAGE' } });
 const playlist = (items = [item('a', 0), item('b', 1)]): AccountPlaylist => ({ id: 'p1', name: 'Основной', items });
 const failure = (status: number | undefined, message?: string) =>
-  Object.assign(new Error(status ? `Request failed with status code ${status}` : 'timeout of 30000ms exceeded'), {
-    response: status ? { status, data: message ? { message } : {} } : undefined,
-  });
+  status ? answeredFailure(status, message ? { message } : {}) : unansweredFailure(TIMEOUT_MESSAGE, 'ECONNABORTED');
 const flush = () => new Promise(resolve => setImmediate(resolve));
 
 function setUp(overrides: Partial<PlaylistPageCalls> = {}, picker: Partial<MediaPickerFacility> = {}) {
@@ -23,6 +24,7 @@ function setUp(overrides: Partial<PlaylistPageCalls> = {}, picker: Partial<Media
     updatePlaylistItemDuration: jest.fn(async () => playlist()),
     addPlaylistMedia: jest.fn(async () => ({})),
     uploadAccountMedia: jest.fn(async file => ({ id: `up-${file.name}` })),
+    listAccountMedia: jest.fn(async () => []),
     ...overrides,
   };
   const world = {
@@ -41,14 +43,16 @@ async function focused(setup: ReturnType<typeof setUp>) {
 }
 
 describe('the playlist page', () => {
-  it('keeps its copy and shows the server text when a load fails, else its own', async () => {
+  it.each<[string, unknown, string]>([
+    ["a refusal with the service's words", failure(403, 'Плейлист другого аккаунта'), 'Плейлист другого аккаунта'],
+    ['a refusal without them', failure(404), PAGE_TEXTS.loadFailed],
+    ["a server fault, whatever the service's words", failure(503, 'Service Unavailable'), SERVER_UNAVAILABLE_MESSAGE],
+    ['a time-out', failure(undefined), TIMEOUT_MESSAGE],
+  ])('keeps its copy when a load meets %s, and says so in Russian', async (_case, error, text) => {
     const { page, calls } = await focused(setUp());
-    (calls.getAccountPlaylist as jest.Mock).mockRejectedValueOnce(failure(503, 'Сервис на обслуживании'));
+    (calls.getAccountPlaylist as jest.Mock).mockRejectedValueOnce(error);
     await page.loadPage(true);
-    expect(page.getSnapshot()).toMatchObject({ copy: playlist(), errorText: 'Сервис на обслуживании', refreshing: false });
-    (calls.getMyAccount as jest.Mock).mockRejectedValueOnce(failure(undefined));
-    await page.loadPage();
-    expect(page.getSnapshot().errorText).toBe('timeout of 30000ms exceeded');
+    expect(page.getSnapshot()).toMatchObject({ copy: playlist(), errorText: text, refreshing: false });
   });
 
   it('defers a load while an upload runs and runs it once the page is free', async () => {
@@ -59,6 +63,8 @@ describe('the playlist page', () => {
     setup.page.pageFocused();
     expect(setup.page.getSnapshot().isDeferredLoad).toBe(true);
     const readsBefore = (setup.calls.getAccountPlaylist as jest.Mock).mock.calls.length;
+    // The library is read before the file goes.
+    await flush();
     finishUpload({ id: 'new' });
     await uploading;
     setup.page.pageFreed();
@@ -103,7 +109,7 @@ describe('the playlist page', () => {
   it('uploads one file at a time and reads the playlist again after a failure', async () => {
     const progress: string[] = [];
     const uploadAccountMedia = jest.fn(async (file: { name: string }) => {
-      if (file.name === 'b.pdf') throw failure(500, 'Файл слишком большой');
+      if (file.name === 'b.pdf') throw failure(413, 'Файл слишком большой');
       return { id: `up-${file.name}` };
     });
     const setup = await focused(setUp({ uploadAccountMedia }));
@@ -122,9 +128,9 @@ describe('the playlist page', () => {
 
   it('reads once more when the final read of a full upload fails', async () => {
     const setup = await focused(setUp());
-    (setup.calls.getAccountPlaylist as jest.Mock).mockRejectedValueOnce(failure(502, 'Шлюз недоступен'));
+    (setup.calls.getAccountPlaylist as jest.Mock).mockRejectedValueOnce(failure(409, 'Плейлист меняется'));
     await setup.page.upload([{ uri: 'file:a', name: 'a.jpg', type: 'image/jpeg' }]);
-    expect(setup.page.getSnapshot().errorText).toBe('Шлюз недоступен');
+    expect(setup.page.getSnapshot().errorText).toBe('Плейлист меняется');
     expect(setup.calls.getAccountPlaylist).toHaveBeenCalledTimes(3);
   });
 
@@ -144,21 +150,22 @@ describe('the playlist page', () => {
     await expect(setup.page.appendMedia(['m1'], () => undefined)).rejects.toThrow(PAGE_TEXTS.actionUnavailable);
   });
 
-  it.each([
-    // A time-out whose add went through: the re-read holds one more copy of m2, so it is done.
-    ['a time-out that went through', failure(undefined), [item('a', 0, 'm1'), item('b', 1, 'm2')], { remainingIds: ['m3'], error: 'Выполнено: 2 из 3. timeout of 30000ms exceeded Повторите для оставшихся.' }],
-    ['a time-out that did not', failure(undefined), [item('a', 0, 'm1')], { remainingIds: ['m2', 'm3'], error: 'Выполнено: 1 из 3. timeout of 30000ms exceeded Повторите для оставшихся.' }],
-    // A clear refusal is never counted done, whatever the re-read holds.
-    ['a clear refusal', failure(409, 'Нельзя'), [item('a', 0, 'm1'), item('b', 1, 'm2')], { remainingIds: ['m2', 'm3'], error: 'Выполнено: 1 из 3. Нельзя Повторите для оставшихся.' }],
-  ])('decides a lost library add by the re-read: %s', async (_case, error, freshItems, expected) => {
+  it.each<[string, unknown, AccountPlaylistItem[] | 'unreadable', Awaited<ReturnType<Page['appendMedia']>>, string[]]>([
+    // The re-read holds one more copy of m2: it is done, and the batch goes on.
+    ['a time-out that went through', failure(undefined), [item('a', 0, 'm1'), item('b', 1, 'm2')], undefined, ['m1', 'm2', 'm3']],
+    ['a time-out that did not', failure(undefined), [item('a', 0, 'm1')], { remainingIds: ['m2', 'm3'], error: `Выполнено: 1 из 3. ${TIMEOUT_MESSAGE} Повторите для оставшихся.` }, ['m1', 'm2']],
+    ['a server fault and no playlist to read', failure(504), 'unreadable', { remainingIds: ['m2', 'm3'], error: `Выполнено: 1 из 3. ${UNCONFIRMED_CHANGE_TEXT} Повторите для оставшихся.` }, ['m1', 'm2']],
+    // A clear refusal is never read back, whatever the playlist holds.
+    ['a clear refusal', failure(409, 'Нельзя'), [item('a', 0, 'm1'), item('b', 1, 'm2')], { remainingIds: ['m2', 'm3'], error: 'Выполнено: 1 из 3. Нельзя Повторите для оставшихся.' }, ['m1', 'm2']],
+  ])('decides a lost library add by reading the playlist back: %s', async (_case, error, readBack, expected, sent) => {
     const addPlaylistMedia = jest.fn(async (_id: string, mediaId: string) => {
       if (mediaId === 'm2') throw error;
     });
     const setup = await focused(setUp({ addPlaylistMedia, getAccountPlaylist: jest.fn(async () => playlist([])) }));
-    (setup.calls.getAccountPlaylist as jest.Mock).mockResolvedValueOnce(playlist(freshItems));
-    const progress: string[] = [];
-    await expect(setup.page.appendMedia(['m1', 'm2', 'm3'], text => progress.push(text))).resolves.toEqual(expected);
-    expect(progress).toEqual(['Выполняем 1 из 3', 'Выполняем 2 из 3']);
+    if (readBack === 'unreadable') (setup.calls.getAccountPlaylist as jest.Mock).mockRejectedValueOnce(failure(undefined));
+    else (setup.calls.getAccountPlaylist as jest.Mock).mockResolvedValueOnce(playlist(readBack));
+    await expect(setup.page.appendMedia(['m1', 'm2', 'm3'], () => undefined)).resolves.toEqual(expected);
+    expect(addPlaylistMedia.mock.calls.map(([, mediaId]) => mediaId)).toEqual(sent);
     expect(setup.page.getSnapshot().busy).toBe(false);
   });
 
@@ -173,7 +180,7 @@ describe('the playlist page', () => {
     const setup = await focused(setUp({ updateAccountPlaylist: jest.fn(async () => Promise.reject(failure(500))) }));
     setup.page.openTask('rename');
     await setup.page.saveName('  Новое  ');
-    expect(setup.page.getSnapshot()).toMatchObject({ openTask: 'rename', errorText: 'Request failed with status code 500', busy: false });
+    expect(setup.page.getSnapshot()).toMatchObject({ openTask: 'rename', errorText: SERVER_UNAVAILABLE_MESSAGE, busy: false });
   });
 
   it.each([

@@ -14,6 +14,8 @@ import type { SelectionProgress } from '../../ui/selection';
 import { galleryUploadFiles, pdfUploadFiles } from '../pickedFiles';
 import { runSelectionBatch, type SelectionBatchRest } from '../selectionBatch';
 import { httpStatusOf } from '../../api/failure';
+import { confirmChange } from '../../api/lostAnswer';
+import { createUploadLedger } from '../uploadLedger';
 
 export const PAGE_TEXTS = {
   title: 'Плейлист',
@@ -61,17 +63,12 @@ export type PlaylistPageCalls = {
   updatePlaylistItemDuration(playlistId: string, itemId: string, seconds: number | null): Promise<AccountPlaylist>;
   addPlaylistMedia(playlistId: string, mediaId: string): Promise<unknown>;
   uploadAccountMedia(file: UploadFile, options?: UploadOptions): Promise<AccountMedia>;
+  listAccountMedia(): Promise<AccountMedia[]>;
 };
 
 export type PlaylistPageWorld = { calls: PlaylistPageCalls; picker: MediaPickerFacility; now(): number };
 
 export const isEditorRole = (role: string | null | undefined) => role === 'OWNER' || role === 'MANAGER';
-
-/** No answer, a time-out or a server fault: the write may have gone through all the same. */
-function isUnclearFailure(error: unknown): boolean {
-  const status = httpStatusOf(error);
-  return typeof status !== 'number' || status >= 500;
-}
 
 const countOf = (playlist: AccountPlaylist | null, mediaId: string) =>
   (Array.isArray(playlist?.items) ? playlist.items : []).filter(item => item.media?.id === mediaId).length;
@@ -101,6 +98,7 @@ export function createPlaylistPage(world: PlaylistPageWorld, playlistId: string)
   let isRenameInFlight = false;
   let isAppendInFlight = false;
   let isReorderLocked: () => boolean = () => false;
+  const uploads = createUploadLedger(calls);
 
   const update = (patch: Partial<PlaylistPageState>) => {
     state = { ...state, ...patch };
@@ -158,6 +156,7 @@ export function createPlaylistPage(world: PlaylistPageWorld, playlistId: string)
     }
   }
 
+  /** After adding files; a failed read keeps the copy there is. */
   async function reread(): Promise<void> {
     try {
       update({ copy: await calls.getAccountPlaylist(playlistId) });
@@ -174,7 +173,7 @@ export function createPlaylistPage(world: PlaylistPageWorld, playlistId: string)
       for (let at = 0; at < total; at += 1) {
         const file = files[at];
         update({ progressText: `Загружаем ${at + 1} из ${total}: ${file.name}` });
-        const media = await calls.uploadAccountMedia(file);
+        const media = await uploads.upload(file);
         await calls.addPlaylistMedia(playlistId, media.id);
       }
       update({ copy: await calls.getAccountPlaylist(playlistId) });
@@ -306,42 +305,26 @@ export function createPlaylistPage(world: PlaylistPageWorld, playlistId: string)
     async appendMedia(ids: readonly string[], progress: SelectionProgress): Promise<SelectionBatchRest | undefined> {
       if (!state.copy || !canEdit() || isAppendInFlight || isPageHeld()) throw new Error(PAGE_TEXTS.actionUnavailable);
       isAppendInFlight = true;
+      // How many times the playlist holds each file: an add whose answer was lost went through when it holds one more.
+      const held = new Map<string, number>();
       const before = state.copy;
-      const added = new Map<string, number>();
-      let lastFailure: unknown = null;
       update({ busy: true });
       try {
         const result = await runSelectionBatch(
           ids,
           async id => {
-            try {
-              await calls.addPlaylistMedia(playlistId, id);
-              added.set(id, (added.get(id) ?? 0) + 1);
-            } catch (error) {
-              lastFailure = error;
-              throw error;
-            }
+            const expected = (held.get(id) ?? countOf(before, id)) + 1;
+            await confirmChange(
+              'add file',
+              () => calls.addPlaylistMedia(playlistId, id),
+              async () => (countOf(await calls.getAccountPlaylist(playlistId), id) >= expected ? { holds: true, answer: undefined } : { holds: false }),
+            );
+            held.set(id, expected);
           },
           progress,
         );
-        let fresh: AccountPlaylist | null = null;
-        try {
-          fresh = await calls.getAccountPlaylist(playlistId);
-          update({ copy: fresh });
-        } catch (error) {
-          logger.warn('Playlist read after adding failed', { status: httpStatusOf(error) });
-        }
-        if (!result || !fresh || !isUnclearFailure(lastFailure)) return result;
-        // An add without a clear answer may have gone through; the fresh copy tells.
-        const failedId = result.remainingIds[0];
-        const expected = countOf(before, failedId) + (added.get(failedId) ?? 0);
-        if (countOf(fresh, failedId) <= expected) return result;
-        logger.log('Playlist add counted done: the fresh copy holds it');
-        const rest = result.remainingIds.slice(1);
-        if (rest.length === 0) return undefined;
-        const done = ids.length - rest.length;
-        const reason = (result.error ?? '').replace(/^Выполнено: \d+ из \d+\. /, '');
-        return { remainingIds: rest, error: `Выполнено: ${done} из ${ids.length}. ${reason}` };
+        await reread();
+        return result;
       } finally {
         isAppendInFlight = false;
         update({ busy: false });

@@ -1,3 +1,4 @@
+import { answeredFailure } from '../../api/testing/failures';
 import type { AccountPlaylist } from '../../api/account';
 import type { SetupAsset } from './setupFiles';
 import { checkPublishPlan, emptyPublishRecord, runPublish, SETUP_TEXTS, type PublishCalls, type PublishPlan } from './setupPublish';
@@ -6,7 +7,7 @@ type CallName = keyof PublishCalls;
 /** "refused": the service did nothing; "lost": it acted, but the answer never came. */
 type Fault = { call: CallName; at?: number; kind: 'refused' | 'lost' | 'noId' };
 
-const refused = () => Object.assign(new Error('Запрос отклонён'), { response: { status: 400, data: { message: 'Недопустимое имя' } } });
+const refused = () => answeredFailure(400, { message: 'Недопустимое имя' });
 const lost = () => Object.assign(new Error('Сервер не ответил вовремя.'), { code: 'ECONNABORTED', request: {} });
 
 /** A small stand-in of the service: real state, and faults scripted per call. */
@@ -16,6 +17,7 @@ function scriptedService(existing: AccountPlaylist[] = [{ id: 'old', name: 'Мо
   const counts: Partial<Record<CallName, number>> = {};
   let faults: Fault[] = [];
   let nextId = 1;
+  const shownOn: Record<string, string> = {};
 
   async function act<T>(call: CallName, detail: string, run: () => T, noIdAnswer?: () => unknown): Promise<T> {
     counts[call] = (counts[call] ?? 0) + 1;
@@ -47,7 +49,12 @@ function scriptedService(existing: AccountPlaylist[] = [{ id: 'old', name: 'Мо
       }),
     uploadAccountMedia: file => act('uploadAccountMedia', file.name, () => ({ id: `u-${file.name}` })),
     updateAccountDevicePosition: (deviceId, position) => act('updateAccountDevicePosition', `${deviceId} ${position.orientation}`, () => ({})),
-    assignDevicePlaylist: (deviceId, playlistId) => act('assignDevicePlaylist', `${deviceId} ${playlistId}`, () => ({})),
+    assignDevicePlaylist: (deviceId, playlistId) =>
+      act('assignDevicePlaylist', `${deviceId} ${playlistId}`, () => {
+        shownOn[deviceId] = playlistId;
+        return {};
+      }),
+    getAccountDevice: deviceId => act('getAccountDevice', deviceId, () => ({ id: deviceId, name: 'Экран', currentPlaylistId: shownOn[deviceId] ?? null })),
   };
   return {
     calls,
@@ -215,6 +222,13 @@ describe('runPublish', () => {
     await expect(run()).resolves.toMatchObject({ ok: true });
     expect(service.takeSent()).toEqual(['getAccountPlaylist p1']);
     expect(service.playlists[1].items.map(item => item.media?.id)).toEqual(['m1', 'u-f1.jpg']);
+  });
+
+  it('an assignment whose answer was lost reads the screen back and counts as done', async () => {
+    const { service, run } = setup({ mediaIds: ['m1'], deviceId: 'd1' });
+    service.fail({ call: 'assignDevicePlaylist', kind: 'lost' });
+    await expect(run()).resolves.toEqual({ ok: true, playlistId: 'p1' });
+    expect(service.takeSent().slice(-2)).toEqual(['assignDevicePlaylist d1 p1', 'getAccountDevice d1']);
   });
 
   it('a failed read of the created playlist stops the resumed run with its text', async () => {

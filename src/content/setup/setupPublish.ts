@@ -3,7 +3,8 @@
  * phone's files, save the position and assign the playlist. What the service confirmed is
  * kept in one record for the wizard's life, so a later run does only what is missing.
  */
-import type { AccountMedia, AccountPlaylist, DevicePosition } from '../../api/account';
+import type { AccountDevice, AccountMedia, AccountPlaylist, DevicePosition } from '../../api/account';
+import { assignPlaylistChecked } from '../../api/checkedChanges';
 import type { UploadFile } from '../../api/uploadFile';
 import { isAmbiguousError } from '../../account/billing/activationErrors';
 import { failureText } from '../../ui/failureText';
@@ -31,6 +32,8 @@ export type PublishCalls = {
   uploadAccountMedia(file: UploadFile): Promise<AccountMedia>;
   updateAccountDevicePosition(deviceId: string, position: DevicePosition): Promise<unknown>;
   assignDevicePlaylist(deviceId: string, playlistId: string): Promise<unknown>;
+  /** Reads the screen back when the assignment's answer was lost. */
+  getAccountDevice(deviceId: string): Promise<AccountDevice>;
 };
 
 /** What one run publishes; the wizard's choices, frozen once a playlist exists. */
@@ -169,7 +172,7 @@ async function publishSteps(plan: PublishPlan, record: PublishRecord, calls: Pub
       record.isPositionSaved = true;
     }
     report(SETUP_TEXTS.assigning);
-    await calls.assignDevicePlaylist(plan.deviceId, playlistId);
+    await assignPlaylistChecked(calls, plan.deviceId, playlistId);
   }
   return playlistId;
 }

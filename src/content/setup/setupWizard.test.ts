@@ -24,6 +24,8 @@ function world(devices: () => Promise<AccountDevice[]>, picker: Partial<MediaPic
       uploadAccountMedia: async file => ({ id: `u-${file.name}` }),
       updateAccountDevicePosition: async () => ({}),
       assignDevicePlaylist: async () => ({}),
+      getAccountDevice: async id => ({ id, name: 'x' }),
+      listAccountMedia: async () => [],
     },
     picker: {
       pickGalleryMedia: async () => ({ status: 'cancelled' }),

@@ -8,6 +8,7 @@ import { deviceIsActive } from '../../account/billing/activation';
 import type { ScreenPosition } from '../../account/position/screenPositions';
 import type { SetupRouteParams } from '../../app/routes';
 import { galleryUploadFiles, pdfUploadFiles } from '../pickedFiles';
+import { createUploadLedger, type UploadLedgerCalls } from '../uploadLedger';
 import { failureText } from '../../ui/failureText';
 import { PICK_CANCELLED_CODE, type MediaPickerFacility } from '../../platform/media-picker/types';
 import { filterSetupFiles, setupFiles, type SetupAsset, type SetupFile } from './setupFiles';
@@ -30,7 +31,7 @@ export const WIZARD_TEXTS = {
 export const GALLERY_PICK_LIMIT = 20;
 
 export type SetupWorld = {
-  calls: PublishCalls & { listAccountDevices(): Promise<AccountDevice[]> };
+  calls: PublishCalls & UploadLedgerCalls & { listAccountDevices(): Promise<AccountDevice[]> };
   picker: MediaPickerFacility;
   now(): number;
   getAccessToken(): Promise<string | null>;
@@ -130,6 +131,9 @@ export function deriveSetup(state: SetupState, route: SetupRouteParams): SetupVi
 export type SetupWizard = ReturnType<typeof createSetupWizard>;
 
 export function createSetupWizard(world: SetupWorld, route: SetupRouteParams) {
+  // An upload whose answer was lost is looked for before the next run sends it again.
+  const uploads = createUploadLedger(world.calls);
+  const publishCalls: PublishCalls = { ...world.calls, uploadAccountMedia: file => uploads.upload(file) };
   let state = initialSetupState(route);
   const listeners = new Set<() => void>();
   const record: PublishRecord = emptyPublishRecord();
@@ -273,7 +277,7 @@ export function createSetupWizard(world: SetupWorld, route: SetupRouteParams) {
       update({ isBusy: true, footerError: null });
       const position = state.chosenId !== null ? (state.positions[state.chosenId] ?? null) : null;
       const view = deriveSetup(state, route);
-      const outcome = await runPublish({ ...plan, position }, record, world.calls, progress => {
+      const outcome = await runPublish({ ...plan, position }, record, publishCalls, progress => {
         if (isMounted) update({ progress, createdId: record.createdId });
       });
       isPublishing = false;

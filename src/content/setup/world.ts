@@ -1,4 +1,4 @@
-import { getAccountPlaylist, listAccountPlaylists, updateAccountDevicePosition } from '../../api/account';
+import { getAccountDevice, getAccountPlaylist, listAccountMedia, listAccountPlaylists, updateAccountDevicePosition } from '../../api/account';
 import { addPlaylistMedia, assignDevicePlaylist, createAccountPlaylist, listAccountDevices, uploadAccountMedia } from '../../api/device';
 import { mediaPicker } from '../../platform/media-picker';
 import { getAccessToken } from '../../storage';
@@ -14,6 +14,8 @@ export const clientSetupWorld: SetupWorld = {
     uploadAccountMedia: file => uploadAccountMedia(file),
     updateAccountDevicePosition,
     assignDevicePlaylist,
+    getAccountDevice,
+    listAccountMedia,
   },
   picker: mediaPicker,
   now: () => Date.now(),

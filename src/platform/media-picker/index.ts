@@ -9,14 +9,14 @@ export const mediaPicker: MediaPickerFacility = {
     const answer = await launchImageLibrary({ mediaType: 'mixed', selectionLimit: limit });
     if (answer.didCancel) return { status: 'cancelled' };
     if (answer.errorCode) return { status: 'failed', code: answer.errorCode, message: answer.errorMessage ?? null };
-    const files = (answer.assets ?? []).map(asset => ({ uri: asset.uri, fileName: asset.fileName, type: asset.type, duration: asset.duration }));
+    const files = (answer.assets ?? []).map(asset => ({ uri: asset.uri, fileName: asset.fileName, type: asset.type, duration: asset.duration, fileSize: asset.fileSize }));
     return { status: 'picked', files };
   },
 
   // The library fails with its own "OPERATION_CANCELED" code when the user backs out.
   async pickPdfDocuments(options) {
     const picked = await pick({ type: [types.pdf], allowMultiSelection: true });
-    const files = picked.map(file => ({ uri: file.uri, name: file.name, type: file.type }));
+    const files = picked.map(file => ({ uri: file.uri, name: file.name, type: file.type, size: file.size }));
     if (!options?.keepLocalCopy || picked.length === 0) return files;
     const copies = await keepLocalCopy({
       // Checked above: the list is not empty.

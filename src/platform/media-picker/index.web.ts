@@ -31,7 +31,7 @@ function chooseFiles(accept: string, limit: number): Promise<File[] | null> {
 }
 
 // Each file goes on as an object address of its own, named and typed as the browser read it.
-const described = (file: File): PickedDocument => ({ uri: URL.createObjectURL(file), name: file.name, type: file.type });
+const described = (file: File): PickedDocument => ({ uri: URL.createObjectURL(file), name: file.name, type: file.type, size: file.size });
 
 export const mediaPicker: MediaPickerFacility = {
   async pickGalleryMedia(limit): Promise<GalleryPick> {
@@ -42,7 +42,7 @@ export const mediaPicker: MediaPickerFacility = {
       return { status: 'failed', code: null, message: error instanceof Error ? error.message : null };
     }
     if (!files) return { status: 'cancelled' };
-    return { status: 'picked', files: files.map(file => ({ uri: URL.createObjectURL(file), fileName: file.name, type: file.type })) };
+    return { status: 'picked', files: files.map(file => ({ uri: URL.createObjectURL(file), fileName: file.name, type: file.type, fileSize: file.size })) };
   },
 
   async pickPdfDocuments() {

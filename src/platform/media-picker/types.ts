@@ -7,6 +7,8 @@ export type PickedGalleryFile = {
   type?: string | null;
   /** Seconds, for a video. */
   duration?: number | null;
+  /** Bytes, where the picker tells. */
+  fileSize?: number | null;
 };
 
 /** A document chosen with the document picker. */
@@ -14,6 +16,8 @@ export type PickedDocument = {
   uri?: string | null;
   name?: string | null;
   type?: string | null;
+  /** Bytes, where the picker tells. */
+  size?: number | null;
 };
 
 export type GalleryPick =

@@ -1,6 +1,7 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { answeredFailure } from '../../api/testing/failures';
 import { renderInModalLayer } from '../modal/testing/renderModalLayer';
 import { requestSystemClose } from '../modal/testing/systemClose';
 import { AppDialog } from './AppDialog';
@@ -101,7 +102,7 @@ describe('confirmation with a running action', () => {
     const dialog = await renderDialogs();
     const onPress = jest
       .fn()
-      .mockRejectedValueOnce(Object.assign(new Error('Сервер временно недоступен.'), { response: { status: 500, data: { message: 'Экран занят другим плейлистом' } } }))
+      .mockRejectedValueOnce(answeredFailure(409, { message: 'Экран занят другим плейлистом' }))
       .mockReturnValueOnce(new Promise(() => {}));
     await ask(() => dialog.confirm('Удалить экран?', undefined, [{ text: 'Отмена', style: 'cancel' }, { text: 'Удалить', onPress }]));
     await press('Удалить');

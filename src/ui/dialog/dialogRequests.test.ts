@@ -1,3 +1,4 @@
+import { answeredFailure } from '../../api/testing/failures';
 import {
   createDialogRequests,
   dialogCardActions,
@@ -79,7 +80,7 @@ describe('dialog requests', () => {
   });
 
   it.each<[string, () => unknown, string]>([
-    ['the service message from the body', () => Promise.reject(Object.assign(new Error('Сервер временно недоступен.'), { response: { data: { message: 'Экран занят' } } })), 'Экран занят'],
+    ['the service message from the body', () => Promise.reject(answeredFailure(409, { message: 'Экран занят' })), 'Экран занят'],
     ['a body message that is not a text', () => Promise.reject(Object.assign(new Error('Сервер временно недоступен.'), { response: { data: { message: ['x'] } } })), 'Сервер временно недоступен.'],
     ['the exception message of an action that throws at once', () => { throw new Error('Сломалось'); }, 'Сломалось'],
     ['the fixed text without any message', () => Promise.reject(new Error('')), 'Не удалось выполнить действие. Повторите попытку.'],

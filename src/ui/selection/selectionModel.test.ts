@@ -1,3 +1,4 @@
+import { answeredFailure } from '../../api/testing/failures';
 import {
   createSelectionController,
   deriveSelection,
@@ -341,7 +342,7 @@ describe('selection controller: apply', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['the service message', Object.assign(new Error('Сервер временно недоступен.'), { response: { data: { message: 'Экран занят' } } }), 'Экран занят'],
+    ['the service message', answeredFailure(409, { message: 'Экран занят' }), 'Экран занят'],
     ['a body message that is not a text', Object.assign(new Error('Сервер временно недоступен.'), { response: { data: { message: 5 } } }), 'Сервер временно недоступен.'],
     ['the fixed text', new Error(''), 'Не удалось сохранить выбор. Повторите попытку.'],
   ])('a failure shows %s, keeps selection and baseline, and may be pressed again', async (_case, error, expected) => {
