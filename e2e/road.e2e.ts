@@ -81,13 +81,20 @@ async function activateByPin(tv: Page, pin: string, deviceId: string) {
   await waitUntil(async () => (await heartbeatsOf(harness.service.url, deviceId)).length > 0, `a heartbeat of ${deviceId}`);
 }
 
-/** The player's service menu, "Сменить экран", confirmed: the TV is back on pairing. */
+/**
+ * By the remote, the player's service menu: Back opens it; right to its last button, "Сменить
+ * экран" (past "Повторить" when the menu offers it), then OK; right to "Отключить", then OK. The
+ * TV is back on pairing.
+ */
 async function switchScreen(tv: Page) {
   await tv.keyboard.press('Escape');
   await tv.getByText('Служебное меню', { exact: true }).waitFor();
-  await tv.getByRole('button', { name: 'Сменить экран' }).click();
+  await tv.keyboard.press('ArrowRight');
+  await tv.keyboard.press('ArrowRight');
+  await select(tv);
   await tv.getByText('Отключить этот экран?').waitFor();
-  await tv.getByRole('button', { name: 'Отключить', exact: true }).click();
+  await tv.keyboard.press('ArrowRight');
+  await select(tv);
   await tv.getByTestId('tv-pairing-code').waitFor();
 }
 
@@ -184,7 +191,9 @@ describe('the first day', () => {
       const labels = await cardLabels(tv);
       expect(labels).toEqual(expect.arrayContaining([expect.stringMatching(/^Витрина\./), expect.stringMatching(/^Экран в холле\./)]));
       await shot(tv, 'road4-tv-saved-both');
-      await tv.getByRole('button', { name: /^Витрина\./ }).click();
+      // The newest connection comes first and holds the focus: OK opens it.
+      expect(labels[0]).toMatch(/^Витрина\./);
+      await select(tv);
       await tv.getByTestId('player-screen').waitFor({ timeout: 15_000 });
     });
 
