@@ -13,6 +13,7 @@ import { defaultMediaWorld, MediaWorldProvider } from '../../account/media';
 import { PlaceholderScreen } from '../../app/testing/PlaceholderScreen';
 import type { MediaPickerFacility } from '../../platform/media-picker/types';
 import { renderInModalLayer } from '../../ui/modal/testing/renderModalLayer';
+import { requestSystemClose } from '../../ui/modal/testing/systemClose';
 import type { PlaylistPageWorld } from './playlistPage';
 import { PlaylistDetailsScreen } from './PlaylistDetailsScreen';
 
@@ -94,6 +95,24 @@ describe('the playlist page', () => {
     expect(screen.getByRole('button', { name: 'Сохранить' })).toBeDisabled();
     await act(async () => fireEvent(field, 'submitEditing'));
     await waitFor(() => expect(sent('PATCH', `/playlists/${DEMO_PLAYLISTS.main}`)).toHaveLength(1));
+  });
+
+  it('keeps the rename open while its save runs: the backdrop and Back do nothing', async () => {
+    service.control.add({ path: `/playlists/${DEMO_PLAYLISTS.main}`, method: 'PATCH', hang: true });
+    await renderPage();
+    await press('Действия с плейлистом');
+    await press('Переименовать');
+    const field = await screen.findByLabelText('Название плейлиста');
+    await act(async () => fireEvent.changeText(field, 'Летнее меню'));
+    await press('Сохранить');
+    expect(screen.getByRole('button', { name: 'Отмена' })).toBeDisabled();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Закрыть: Название плейлиста', includeHiddenElements: true })));
+    await requestSystemClose();
+    expect(screen.getByLabelText('Название плейлиста')).toBeTruthy();
+    // The held request is cut: the card stays with the failure, as any failed save does.
+    service.control.releaseAll();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Отмена' })).toBeEnabled());
+    expect(screen.getByLabelText('Название плейлиста')).toBeTruthy();
   });
 
   it('keeps a one-item playlist without a loop, handles, a display time or "Время показа"', async () => {
