@@ -137,6 +137,22 @@ describe('the playlist page', () => {
     expect(sent('DELETE', `/playlists/${DEMO_PLAYLISTS.main}`)).toHaveLength(1);
   });
 
+  it('stays on the page after a failed delete, with the failure in the dialog and the footer', async () => {
+    service.control.add({ path: `/playlists/${DEMO_PLAYLISTS.main}`, method: 'DELETE', status: 409, body: { message: 'Плейлист занят другой операцией' } });
+    const { navigation } = await renderPage();
+    await screen.findByText('Показывается на экране');
+    await press('Действия с плейлистом');
+    await press('Удалить');
+    await screen.findByText('Плейлист назначен на 1 экр. После удаления показ на них остановится.');
+    await press('Удалить');
+    await waitFor(() => expect(screen.getAllByText('Плейлист занят другой операцией')).toHaveLength(2));
+    expect(screen.getByText('Удалить плейлист?')).toBeTruthy();
+    await press('Отмена');
+    await waitFor(() => expect(screen.queryByText('Удалить плейлист?')).toBeNull());
+    expect(navigation.getCurrentRoute()?.name).toBe('PlaylistDetails');
+    expect(service.state.playlists.some(playlist => playlist.id === DEMO_PLAYLISTS.main)).toBe(true);
+  });
+
   it('offers an item without media its schedule, read-only, and removal, but no display time', async () => {
     service.control.add({ path: `/playlists/${DEMO_PLAYLISTS.main}`, method: 'GET', count: 20, merge: { 'items.0.media': null } });
     await renderPage();
