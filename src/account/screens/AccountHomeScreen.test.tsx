@@ -3,7 +3,6 @@ import { CommonActions } from '@react-navigation/native';
 import { startService, type RunningService } from '../../../dev/service/service';
 import { DEMO_ACCESS_TOKEN } from '../../../dev/service/demo';
 import { renderPhonePage } from '../testing/renderPhonePage';
-import { NOTICE_SHOWN_MS } from './AccountHomeScreen';
 
 // The screen page in the stack draws videos and PDFs; their libraries are the native boundary.
 jest.mock('react-native-video', () => require('../../player/testing/testSlotViews').mockVideoModule());
@@ -88,7 +87,7 @@ describe('the screens page', () => {
       await act(async () => navigation.dispatch({ ...CommonActions.setParams({ notice: 'Экран подключён' }), source: homeKey() }));
       expect(screen.getByText('Экран подключён')).toBeTruthy();
       expect(navigation.getRootState()?.routes[0].state?.routes[0].params).toEqual({ notice: undefined });
-      await act(async () => jest.advanceTimersByTime(NOTICE_SHOWN_MS - 1));
+      await act(async () => jest.advanceTimersByTime(3_999));
       expect(screen.getByText('Экран подключён')).toBeTruthy();
       await act(async () => jest.advanceTimersByTime(1));
       expect(screen.queryByText('Экран подключён')).toBeNull();
