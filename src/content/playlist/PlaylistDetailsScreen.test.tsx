@@ -62,6 +62,15 @@ async function renderPage(countLine: string | RegExp = /^12 файлов/, param
 }
 
 const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+
+/** The playlist menu's "Удалить", its warning for the one screen that shows it, then "Удалить" again. */
+async function deleteFromMenu() {
+  await screen.findByText('Показывается на экране');
+  await press('Действия с плейлистом');
+  await press('Удалить');
+  await screen.findByText('Плейлист назначен на 1 экр. После удаления показ на них остановится.');
+  await press('Удалить');
+}
 const sent = (method: string, pathStart: string) => service.state.requests.filter(entry => entry.method === method && entry.path.startsWith(pathStart));
 
 describe('the playlist page', () => {
@@ -128,11 +137,7 @@ describe('the playlist page', () => {
 
   it('warns with the count of assigned screens before a delete, and goes back after it', async () => {
     const { navigation } = await renderPage();
-    await screen.findByText('Показывается на экране');
-    await press('Действия с плейлистом');
-    await press('Удалить');
-    await screen.findByText('Плейлист назначен на 1 экр. После удаления показ на них остановится.');
-    await press('Удалить');
+    await deleteFromMenu();
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('ContentHome'));
     expect(sent('DELETE', `/playlists/${DEMO_PLAYLISTS.main}`)).toHaveLength(1);
   });
@@ -140,11 +145,7 @@ describe('the playlist page', () => {
   it('stays on the page after a failed delete, with the failure in the dialog and the footer', async () => {
     service.control.add({ path: `/playlists/${DEMO_PLAYLISTS.main}`, method: 'DELETE', status: 409, body: { message: 'Плейлист занят другой операцией' } });
     const { navigation } = await renderPage();
-    await screen.findByText('Показывается на экране');
-    await press('Действия с плейлистом');
-    await press('Удалить');
-    await screen.findByText('Плейлист назначен на 1 экр. После удаления показ на них остановится.');
-    await press('Удалить');
+    await deleteFromMenu();
     await waitFor(() => expect(screen.getAllByText('Плейлист занят другой операцией')).toHaveLength(2));
     expect(screen.getByText('Удалить плейлист?')).toBeTruthy();
     await press('Отмена');
