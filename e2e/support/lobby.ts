@@ -36,7 +36,13 @@ export const isCachedVideoPlaying = () =>
 export const isPdfPageDrawn = () =>
   Array.from(document.querySelectorAll('canvas')).some(canvas => {
     if (!canvas.style.width.endsWith('px') || canvas.width === 0 || canvas.height === 0) return false;
-    const pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+    let pixels: Uint8ClampedArray | undefined;
+    try {
+      pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+    } catch {
+      // A canvas that holds another origin's picture cannot be read: it is no page of ours.
+      return false;
+    }
     if (!pixels) return false;
     // A page is opaque; a canvas that was sized and never drawn on is clear.
     for (let alpha = 3; alpha < pixels.length; alpha += 4 * 97) if (pixels[alpha] > 0) return true;
