@@ -83,6 +83,9 @@ describe('PIN activation on a TV in the browser', () => {
     await context.clock.install();
     await control('/rules', 'POST', { path: ACTIVATE, status: 429, body: { message: 'Too many attempts' }, headers: { 'retry-after': '90' } });
     const { page } = await openPinOnTv(context);
+    // From here the count moves only when the test moves the clock: a clock left running with
+    // the real one would also count the seconds a busy machine takes between two checks.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.keyboard.type(LOBBY.pin);
     await page.getByText('Слишком много попыток активации.').waitFor();
     await page.getByText('Сервер временно заблокировал активацию. Подождите 2 мин и попробуйте снова.').waitFor();

@@ -1,14 +1,21 @@
 // The roads a signage operator walks on the first day, through the real screens only:
 // a TV page at 1920 x 1080 and a phone page at 390 x 844 against the local service.
 import type { Page } from 'playwright-core';
-import { DEMO_DEVICES } from '../dev/service/demo';
+import { DEMO_DEVICES, DEMO_PLAYLISTS } from '../dev/service/demo';
 import { isCachedPictureShown, isCachedVideoPlaying, isPdfPageDrawn } from './support/lobby';
 import { mediaFile, phonePage, shot, signInByEmail, tvPage } from './support/pages';
-import { dragHandle, step } from './support/road';
-import { heartbeatsOf, useHarness, waitUntil } from './support/service';
+import { dragHandle, step, watchDrawnItems, type DrawnItems } from './support/road';
+import { callApi, eventually, heartbeatsOf, useHarness, waitUntil } from './support/service';
 
 const SYNC_PERIOD_MS = 60_000;
 const ROAD_TIMEOUT_MS = 60_000;
+// Road 3 plays a whole cycle of the lobby's twelve items after its phone steps.
+const LONG_ROAD_TIMEOUT_MS = 120_000;
+// Longer than any display time of the lobby's list, so one jump ends the item on screen.
+const ITEM_JUMP_MS = 30_000;
+const ITEM_WAIT_MS = 3_000;
+const CYCLE_WAIT_MS = 50_000;
+const PICTURE_HELD_SEC = 600;
 const HEARTBEAT_PERIOD_MS = 30_000;
 // Inside the PDF's ten seconds, past the time it takes to draw its first page.
 const PDF_HEARTBEAT_AFTER_VIDEO_MS = 4_000;
@@ -81,13 +88,20 @@ async function activateByPin(tv: Page, pin: string, deviceId: string) {
   await waitUntil(async () => (await heartbeatsOf(harness.service.url, deviceId)).length > 0, `a heartbeat of ${deviceId}`);
 }
 
-/** The player's service menu, "Сменить экран", confirmed: the TV is back on pairing. */
+/**
+ * By the remote, the player's service menu: Back opens it; right to its last button, "Сменить
+ * экран" (past "Повторить" when the menu offers it), then OK; right to "Отключить", then OK. The
+ * TV is back on pairing.
+ */
 async function switchScreen(tv: Page) {
   await tv.keyboard.press('Escape');
   await tv.getByText('Служебное меню', { exact: true }).waitFor();
-  await tv.getByRole('button', { name: 'Сменить экран' }).click();
+  await tv.keyboard.press('ArrowRight');
+  await tv.keyboard.press('ArrowRight');
+  await select(tv);
   await tv.getByText('Отключить этот экран?').waitFor();
-  await tv.getByRole('button', { name: 'Отключить', exact: true }).click();
+  await tv.keyboard.press('ArrowRight');
+  await select(tv);
   await tv.getByTestId('tv-pairing-code').waitFor();
 }
 
@@ -184,7 +198,9 @@ describe('the first day', () => {
       const labels = await cardLabels(tv);
       expect(labels).toEqual(expect.arrayContaining([expect.stringMatching(/^Витрина\./), expect.stringMatching(/^Экран в холле\./)]));
       await shot(tv, 'road4-tv-saved-both');
-      await tv.getByRole('button', { name: /^Витрина\./ }).click();
+      // The newest connection comes first and holds the focus: OK opens it.
+      expect(labels[0]).toMatch(/^Витрина\./);
+      await select(tv);
       await tv.getByTestId('player-screen').waitFor({ timeout: 15_000 });
     });
 
@@ -339,15 +355,25 @@ describe('the first day', () => {
     const tv = await newTv();
     const phone = await newPhone();
     const pages = { tv, phone };
+    const drawn = watchDrawnItems(tv);
     const button = (name: string) => phone.getByRole('button', { name, exact: true });
-    const main = () => harness.service.state.playlists.find(playlist => playlist.name === 'Основной плейлист')!;
+    const main = () => harness.service.state.playlists.find(playlist => playlist.id === DEMO_PLAYLISTS.main)!;
     const itemOf = (fileName: string) => {
       const media = harness.service.state.media.find(entry => entry.originalName === fileName)!;
       return (main().items ?? []).find(item => item.mediaId === media.id)!;
     };
+    const picture = itemOf('image-1.jpg');
+    const videoId = itemOf('video.webm').id;
+    // The picture starts the list and holds the screen until the sync has come, so the TV's first
+    // drawing after the sync says where the new list starts.
+    await callApi(harness.service.apiUrl, `/playlists/${DEMO_PLAYLISTS.main}/items/${picture.id}`, 'PUT', {
+      mediaId: picture.mediaId,
+      durationOverrideSec: PICTURE_HELD_SEC,
+    });
 
-    await step('the TV takes the lobby by its PIN; the phone opens its playlist', pages, async () => {
+    await step('the TV takes the lobby by its PIN and shows the picture; the phone opens its playlist', pages, async () => {
       await activateByPin(tv, LOBBY.pin, LOBBY.id);
+      await eventually(() => drawn.since(0), ids => ids.length > 0, 'the first item the TV draws', 20_000);
       await signInByEmail(phone);
       await phone.getByRole('tab', { name: /Контент/ }).click();
       await phone.getByRole('button', { name: 'Основной плейлист, 12 файлов' }).click();
@@ -360,6 +386,10 @@ describe('the first day', () => {
       await shot(phone, 'road3-phone-moved');
     });
 
+    // An hour that has just ended in the screen's own zone, which is where the TV reads it.
+    const timeZone = harness.service.state.devices.find(device => device.id === LOBBY.id)!.timezone ?? undefined;
+    const { start, end } = hourEndingAt(await tv.evaluate(() => Date.now()), timeZone);
+
     await step('the picture takes 5 s and a schedule that ends it now', pages, async () => {
       await button('Действия с файлом: image-1.jpg').click();
       await button('Время показа').click();
@@ -369,40 +399,62 @@ describe('the first day', () => {
       await button('Открыть файл: image-1.jpg').getByText('5 сек', { exact: true }).waitFor();
       // The closed editor fades out with its buttons still drawn: the next one opens once it is gone.
       await button('Сохранить').waitFor({ state: 'detached' });
-      const now = await tv.evaluate(() => new Date().toTimeString().slice(0, 5).replace(':', ''));
       await button('Действия с файлом: image-1.jpg').click();
       await button('Расписание').click();
       // The menu fades out over the editor: typing waits until it is gone and cannot take the focus.
       await button('Расписание').waitFor({ state: 'detached' });
       await phone.getByRole('radio', { name: 'По расписанию' }).click();
-      const start = phone.getByLabel('Начало интервала 1');
-      const end = phone.getByLabel('Конец интервала 1');
-      await start.fill('0000');
-      await end.fill(now);
-      expect([await start.inputValue(), await end.inputValue()]).toEqual(['00:00', `${now.slice(0, 2)}:${now.slice(2)}`]);
+      const startField = phone.getByLabel('Начало интервала 1');
+      const endField = phone.getByLabel('Конец интервала 1');
+      await startField.fill(start.replace(':', ''));
+      await endField.fill(end.replace(':', ''));
+      expect([await startField.inputValue(), await endField.inputValue()]).toEqual([start, end]);
       await button('Сохранить').click();
       await phone.getByText('Дата и время показа', { exact: true }).waitFor({ state: 'detached' });
-      await button('Открыть файл: image-1.jpg').getByText(/Ежедневно · 00:00–/).waitFor();
+      await button('Открыть файл: image-1.jpg').getByText(`Ежедневно · ${start}–${end}`, { exact: false }).waitFor();
       await shot(phone, 'road3-phone-edited');
     });
     expect(itemOf('image-1.jpg').durationOverrideSec).toBe(5);
+    expect(itemOf('image-1.jpg').scheduleJson).toEqual({ enabled: true, windows: [{ days: [1, 2, 3, 4, 5, 6, 7], start, end }] });
 
-    await step('after a sync the TV starts its list with the video and leaves the picture out', pages, async () => {
-      const before = (await heartbeatsOf(harness.service.url, LOBBY.id)).length;
+    await step('after a sync the TV draws the video first and plays a whole cycle without the picture', pages, async () => {
+      // Until the sync the TV has drawn the picture alone.
+      expect(await drawn.since(0)).toEqual([picture.id]);
+      const mark = drawn.mark();
       await tv.clock.fastForward(SYNC_PERIOD_MS);
-      const videoId = itemOf('video.webm').id;
-      await waitUntil(
-        async () => {
-          if ((await heartbeatsOf(harness.service.url, LOBBY.id)).slice(before).some(beat => beat.body.currentItemId === videoId)) return true;
-          await tv.clock.fastForward(HEARTBEAT_PERIOD_MS);
-          return false;
-        },
-        'a heartbeat naming the video',
-        20_000,
-      );
-      const named = (await heartbeatsOf(harness.service.url, LOBBY.id)).slice(before).map(beat => beat.body.currentItemId);
-      expect(named.slice(named.indexOf(videoId))).not.toContain(itemOf('image-1.jpg').id);
+      const [first] = await eventually(() => drawn.since(mark), ids => ids.length > 0, 'the first item drawn after the sync', 20_000);
+      expect(first).toBe(videoId);
       await shot(tv, 'road3-tv-following');
+      const cycle = await playOneCycle(tv, drawn, mark, videoId);
+      const order = [...(main().items ?? [])].sort((a, b) => a.orderIndex - b.orderIndex);
+      expect(cycle).not.toContain(picture.id);
+      // In the order the phone left, with every item the schedule cannot hide.
+      expect(cycle).toEqual(order.map(item => item.id).filter(id => cycle.includes(id)));
+      expect(cycle).toEqual(expect.arrayContaining(order.filter(item => item.scheduleJson === null).map(item => item.id)));
     });
-  }, ROAD_TIMEOUT_MS);
+  }, LONG_ROAD_TIMEOUT_MS);
 });
+
+/** The hour that ends at `now` in `timeZone`, as the schedule editor takes it: "HH:MM" to "HH:MM". */
+function hourEndingAt(now: number, timeZone: string | undefined): { start: string; end: string } {
+  const clock = new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+  return { start: clock.format(now - 3_600_000), end: clock.format(now) };
+}
+
+/**
+ * Moves the TV's clock on item by item until the video is drawn again, and gives the items drawn
+ * since `mark` up to there. A video ends by itself; any other item at its display time, which a
+ * jump brings at once. A jump that comes before the item has started its time moves nothing, so
+ * the next one does.
+ */
+async function playOneCycle(tv: Page, drawn: DrawnItems, mark: number, videoId: string): Promise<string[]> {
+  const deadline = Date.now() + CYCLE_WAIT_MS;
+  for (;;) {
+    const ids = await drawn.since(mark);
+    const again = ids.indexOf(videoId, 1);
+    if (again > 0) return ids.slice(0, again);
+    if (Date.now() > deadline) throw new Error(`no whole cycle within ${CYCLE_WAIT_MS} ms; the TV drew ${JSON.stringify(ids)}`);
+    if (ids.at(-1) !== videoId) await tv.clock.fastForward(ITEM_JUMP_MS);
+    await eventually(() => drawn.since(mark), next => next.length > ids.length, 'the next item', ITEM_WAIT_MS).catch(() => undefined);
+  }
+}

@@ -29,5 +29,22 @@ export const isCachedPictureShown = () =>
   Array.from(document.images).some(image => image.src.startsWith('blob:') && image.complete && image.naturalWidth > 0);
 export const isCachedVideoPlaying = () =>
   Array.from(document.querySelectorAll('video')).some(video => video.src.startsWith('blob:') && video.readyState >= 2 && video.currentTime > 0);
-// The PDF view sizes its canvas once a page is drawn on it.
-export const isPdfPageDrawn = () => Array.from(document.querySelectorAll('canvas')).some(canvas => canvas.style.width !== '');
+/**
+ * The PDF view's own page: its canvas takes the page's size in pixels once a page is drawn on it,
+ * and holds the page's pixels. The video view's frame copy is a canvas too, sized to fill its box.
+ */
+export const isPdfPageDrawn = () =>
+  Array.from(document.querySelectorAll('canvas')).some(canvas => {
+    if (!canvas.style.width.endsWith('px') || canvas.width === 0 || canvas.height === 0) return false;
+    let pixels: Uint8ClampedArray | undefined;
+    try {
+      pixels = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+    } catch {
+      // A canvas that holds another origin's picture cannot be read: it is no page of ours.
+      return false;
+    }
+    if (!pixels) return false;
+    // A page is opaque; a canvas that was sized and never drawn on is clear.
+    for (let alpha = 3; alpha < pixels.length; alpha += 4 * 97) if (pixels[alpha] > 0) return true;
+    return false;
+  });

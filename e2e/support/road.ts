@@ -52,3 +52,32 @@ export async function dragHandle(page: Page, title: string, toY: number, holdMs:
   await whileHeld?.();
   await page.mouse.up();
 }
+
+export type DrawnItems = {
+  /** A mark to read from: the number of player lines seen so far. */
+  mark(): number;
+  /** The ids of the items drawn since `mark`, in order; an item's several lines count once. */
+  since(mark: number): Promise<string[]>;
+};
+
+/**
+ * What a TV page draws, as its player tells it: every "Playback …" line carries the item it
+ * was drawn for, from the picture's load to the video's end. Read off the page's console, so
+ * no timer of the page is involved.
+ */
+export function watchDrawnItems(page: Page): DrawnItems {
+  const named: Array<Promise<string | null>> = [];
+  page.on('console', message => {
+    if (!message.text().startsWith('Playback ')) return;
+    const context = message.args()[1];
+    // Taken in the order the lines come; their values are read later.
+    named.push(context ? context.jsonValue().then(value => value?.context?.itemId ?? null, () => null) : Promise.resolve(null));
+  });
+  return {
+    mark: () => named.length,
+    async since(mark) {
+      const ids = (await Promise.all(named.slice(mark))).filter((id): id is string => typeof id === 'string');
+      return ids.filter((id, index) => id !== ids[index - 1]);
+    },
+  };
+}

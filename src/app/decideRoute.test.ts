@@ -1,7 +1,7 @@
 import { createStorage } from '../storage';
 import { STORE_KEYS } from '../storage/keys';
 import { createMemoryFacility } from '../storage/testing/memoryStore';
-import { decideRoute, PHONE_STARTUP_DELAY_MS, type StartupWorld } from './decideRoute';
+import { decideRoute, type StartupWorld } from './decideRoute';
 
 type Seed = Record<string, string | boolean>;
 
@@ -134,7 +134,7 @@ describe('decideRoute on a phone', () => {
   ])('%s: opens %s after the wait, having read ahead for "Account" only', async (_case, route, seed) => {
     const { replace, readAhead, run } = startup(false, seed);
     const running = run();
-    await jest.advanceTimersByTimeAsync(PHONE_STARTUP_DELAY_MS - 1);
+    await jest.advanceTimersByTimeAsync(599);
     expect(replace).not.toHaveBeenCalled();
     expect(readAhead).toHaveBeenCalledTimes(route === 'Account' ? 1 : 0);
     await jest.advanceTimersByTimeAsync(1);
@@ -145,9 +145,9 @@ describe('decideRoute on a phone', () => {
   it('navigates nowhere when the screen closes within the wait', async () => {
     const { replace, run, close } = startup(false, signedIn);
     const running = run();
-    await jest.advanceTimersByTimeAsync(PHONE_STARTUP_DELAY_MS / 2);
+    await jest.advanceTimersByTimeAsync(300);
     close();
-    await jest.advanceTimersByTimeAsync(PHONE_STARTUP_DELAY_MS);
+    await jest.advanceTimersByTimeAsync(600);
     await running;
     expect(replace).not.toHaveBeenCalled();
   });

@@ -148,6 +148,8 @@ describe('the content tab home', () => {
 
     await screen.findByText(MEDIA_MESSAGES.typeUnsupported, {}, { timeout: 15_000 });
     await screen.findByText('13 файлов');
+    // The failure line outlives the load that followed it.
+    expect(screen.getByText(MEDIA_MESSAGES.typeUnsupported)).toBeTruthy();
     expect(uploadsSent().map(entry => (entry.body as { parts: Array<{ fileName: string }> }).parts[0].fileName)).toEqual(['a.jpg', 'notes.txt']);
     expect(screen.queryByText(/^Загружаем/)).toBeNull();
     expect(screen.getByRole('button', { name: T.uploadFiles })).toBeEnabled();

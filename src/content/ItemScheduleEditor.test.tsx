@@ -102,6 +102,9 @@ describe('ItemScheduleEditor', () => {
     expect(screen.getByText('Добавьте хотя бы один интервал.')).toBeOnTheScreen();
     await press('Добавить интервал');
     expect(screen.queryByText('Добавьте хотя бы один интервал.')).toBeNull();
+    // The new window holds every day, so no other weekly message takes the line.
+    expect(screen.getAllByRole('checkbox').filter(chip => chip.props.accessibilityState?.checked)).toHaveLength(7);
+    expect(screen.queryByText(/^Интервал 1: /)).toBeNull();
 
     await rerender(<ItemScheduleEditor {...props} visible={false} />);
     await rerender(<ItemScheduleEditor {...props} visible />);

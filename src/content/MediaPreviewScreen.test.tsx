@@ -1,7 +1,7 @@
 import '../api/testing/hostEnvironment';
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { MediaUnavailableError, type AccountMedia } from '../api/account';
@@ -61,18 +61,21 @@ function previewWorld(answer: () => Promise<AccountMedia>) {
 }
 
 async function renderPreview(world: PreviewWorld) {
+  const navigation = createNavigationContainerRef<ParamListBase>();
   await render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <NavigationContainer>
+      <NavigationContainer ref={navigation}>
         <Stack.Navigator screenOptions={{ animation: 'none' }}>
           <Stack.Screen name="MediaPreview" initialParams={{ mediaId: 'm-1' }}>
             {() => <MediaPreviewScreen world={world} />}
           </Stack.Screen>
+          <Stack.Screen name="Other">{() => null}</Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>,
   );
   await act(async () => {});
+  return { navigation };
 }
 
 const nativeView = (type: string) => screen.root!.queryAll(node => node.type === type)[0];
@@ -140,6 +143,47 @@ describe('the full-screen preview', () => {
     expect(screen.queryByText(T.buffering)).toBeNull();
     await advance(30000);
     expect(screen.queryByText(T.tooSlow)).toBeNull();
+  });
+
+  it('starts the 30 seconds again at each change of what it watches, here the video\'s load while it buffers', async () => {
+    const { world } = previewWorld(async () => ({ id: 'm-1', type: 'VIDEO', originalName: 'clip.webm', processedUrl: 'https://files.test/clip.webm' }));
+    await renderPreview(world);
+    await advance(20000);
+    await act(async () => nativeView('MockVideo').props.onBuffer({ isBuffering: true }));
+    await advance(20000);
+    await act(async () => nativeView('MockVideo').props.onLoad({ duration: 6, naturalSize: { width: 640, height: 360 } }));
+    await advance(29999);
+    expect(screen.queryByText(T.tooSlow)).toBeNull();
+    await advance(1);
+    expect(screen.getByText(T.tooSlow)).toBeTruthy();
+  });
+
+  type Way = (setup: { navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>>; moveTo: (state: string) => Promise<void> }) => Promise<void>;
+  it.each<[string, Way, Way]>([
+    ['in the background', ({ moveTo }) => moveTo('background'), ({ moveTo }) => moveTo('active')],
+    ['under another screen', ({ navigation }) => act(async () => navigation.navigate('Other')), ({ navigation }) => act(async () => navigation.goBack())],
+  ])('removes the video view %s, and makes a new paused one on return', async (_case, leave, come) => {
+    const { world, moveTo } = previewWorld(async () => ({ id: 'm-1', type: 'VIDEO', originalName: 'clip.webm', processedUrl: 'https://files.test/clip.webm' }));
+    const { navigation } = await renderPreview(world);
+    const first = nativeView('MockVideo');
+    await act(async () => first.props.onLoad({ duration: 6, naturalSize: { width: 640, height: 360 } }));
+    await leave({ navigation, moveTo });
+    expect(nativeView('MockVideo')).toBeUndefined();
+    await come({ navigation, moveTo });
+    expect(nativeView('MockVideo')).not.toBe(first);
+    expect(nativeView('MockVideo').props).toMatchObject({ paused: true });
+  });
+
+  it('drops the answer of a read that a retry has replaced', async () => {
+    const answers: Array<(media: AccountMedia) => void> = [];
+    const { world } = previewWorld(() => new Promise<AccountMedia>(resolve => answers.push(resolve)));
+    await renderPreview(world);
+    await advance(30000);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: T.retry })));
+    await act(async () => answers[0]({ id: 'm-1', type: 'HTML', originalUrl: 'https://files.test/page.html' }));
+    expect(screen.queryByText(T.unsupported)).toBeNull();
+    await act(async () => answers[1](PICTURE));
+    expect(screen.getByLabelText('shop.jpg')).toBeTruthy();
   });
 
   it.each<[string, AccountMedia, string, boolean]>([

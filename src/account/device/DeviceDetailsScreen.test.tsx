@@ -73,6 +73,26 @@ describe('DeviceDetailsScreen', () => {
     await screen.findByText('Горизонтальное', {}, { timeout: 4000 });
   });
 
+  it('a confirmed delete returns to the screens list', async () => {
+    const { navigation } = await openLobby();
+    await press('Меню экрана');
+    await act(async () => press('Удалить экран'));
+    await screen.findByText('Удалить экран «Экран в холле»?', {}, { timeout: 4000 });
+    await act(async () => press('Удалить'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('ScreensHome'), { timeout: 4000 });
+    expect(await fetch(`${service.apiUrl}/devices/dev-lobby`, { headers: { authorization: `Bearer ${DEMO_ACCESS_TOKEN}` } })).toMatchObject({ status: 404 });
+  });
+
+  it('a viewer gets no screen menu and no "Создать плейлист", and may still show the PIN', async () => {
+    await fetch(`${service.url}/__control/account/role`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ role: 'VIEWER' }) });
+    await openLobby();
+    await screen.findByText('Состояние');
+    expect(screen.queryByRole('button', { name: 'Меню экрана' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Создать плейлист' })).toBeNull();
+    await press(/Показать PIN/);
+    await screen.findByText('41852963');
+  });
+
   it('an unknown screen shows the unavailable state, and its retry loads again', async () => {
     await renderPhonePage(service, [{ name: 'Account', state: { index: 1, routes: [{ name: 'ScreensHome' }, { name: 'ScreenDetails', params: { deviceId: 'dev-none' } }] } } as never]);
     await screen.findByText('Экран недоступен', {}, { timeout: 4000 });

@@ -155,6 +155,8 @@ describe('createDeviceDetails', () => {
 
   it.each([
     ['answered without ok', async () => ({ ok: false }), DEVICE_TEXTS.deleteUnconfirmed],
+    ['answered an empty record', async () => ({}), DEVICE_TEXTS.deleteUnconfirmed],
+    ['answered an empty 204', async () => '', DEVICE_TEXTS.deleteUnconfirmed],
     ['answered 404', async () => Promise.reject({ response: { status: 404 } }), 'Экран уже удалён или недоступен. Обновите список экранов.'],
   ])('a delete %s keeps the page usable', async (_case, answer, text) => {
     const { page, answerDelete } = await loaded();

@@ -4,10 +4,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import type { AccountMedia, AccountPlaylist } from '../../api/account';
 import type { VideoThumbnailFacility } from '../../platform/video-thumbnail';
-import { FRAME_WAIT_MS } from './frameRequest';
 import { MediaThumbnail } from './MediaThumbnail';
 import { MediaWorldProvider, type MediaWorld } from './mediaWorld';
-import { FOLLOW_UP_INTERVAL_MS } from './pdfFollowUp';
 import { PlaylistThumbnail } from './PlaylistThumbnail';
 import { createVideoThumbnail } from './videoThumbnail';
 
@@ -94,7 +92,9 @@ describe('MediaThumbnail of a video', () => {
   it('a frame arriving after 30 s stays hidden behind the icon', async () => {
     const { mediaWorld, frames } = world();
     await show(<MediaThumbnail media={video} />, mediaWorld);
-    await act(async () => jest.advanceTimersByTime(FRAME_WAIT_MS));
+    await act(async () => jest.advanceTimersByTime(29_999));
+    expect(spinners()).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTime(1));
     expect(spinners()).toHaveLength(0);
     await act(async () => frames[0].give('data:image/jpeg;base64,LATE'));
     expect(pictures()).toEqual([]);
@@ -129,7 +129,7 @@ describe('MediaThumbnail of a PDF being prepared', () => {
   it('inactive: reads nothing, shows "Готовим превью" and the PDF badge', async () => {
     const { mediaWorld } = world();
     await show(<MediaThumbnail media={pendingPdf} active={false} />, mediaWorld);
-    await act(async () => jest.advanceTimersByTime(FOLLOW_UP_INTERVAL_MS * 3));
+    await act(async () => jest.advanceTimersByTime(15_000));
     expect(mediaWorld.getAccountMedia).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Готовим превью')).toBeTruthy();
     expect(screen.getByText('Готовим')).toBeTruthy();
@@ -142,9 +142,9 @@ describe('MediaThumbnail of a PDF being prepared', () => {
     const getAccountMedia = jest.fn<Promise<AccountMedia>, [string]>().mockRejectedValueOnce(new Error('down')).mockResolvedValueOnce(ready);
     const { mediaWorld } = world({ getAccountMedia });
     await show(<MediaThumbnail media={pendingPdf} />, mediaWorld);
-    await act(async () => jest.advanceTimersByTime(FOLLOW_UP_INTERVAL_MS));
+    await act(async () => jest.advanceTimersByTime(5_000));
     expect(screen.getByLabelText('Готовим превью')).toBeTruthy();
-    await act(async () => jest.advanceTimersByTime(FOLLOW_UP_INTERVAL_MS));
+    await act(async () => jest.advanceTimersByTime(5_000));
     expect(getAccountMedia).toHaveBeenCalledTimes(2);
     expect(pictures()).toEqual(['https://cdn/d1-p1.png']);
     // Labelled by the caller's record.

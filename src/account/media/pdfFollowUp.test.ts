@@ -1,5 +1,5 @@
 import type { AccountMedia } from '../../api/account';
-import { followUpResetKey, FOLLOW_UP_INTERVAL_MS, startPdfFollowUp, type FollowUpWorld } from './pdfFollowUp';
+import { followUpResetKey, startPdfFollowUp, type FollowUpWorld } from './pdfFollowUp';
 
 const pending: AccountMedia = { id: 'doc', type: 'PDF', previewStatus: 'PENDING' };
 const ready: AccountMedia = { ...pending, previewStatus: 'READY', previewPageUrls: ['p1'] };
@@ -30,15 +30,15 @@ describe('the PDF follow-up', () => {
     const { world, reads } = scriptedService();
     const answers: AccountMedia[] = [];
     startPdfFollowUp('doc', world, fresh => answers.push(fresh));
-    await passes(FOLLOW_UP_INTERVAL_MS);
+    await passes(5_000);
     expect(reads.map(read => read.at)).toEqual([5_000]);
     // The read takes 2 s: the next one is due 5 s after it ended, not 5 s after it began.
     await passes(2_000);
     reads[0].answer(pending);
-    await passes(FOLLOW_UP_INTERVAL_MS);
+    await passes(5_000);
     expect(reads.map(read => read.at)).toEqual([5_000, 12_000]);
     reads[1].fail();
-    await passes(FOLLOW_UP_INTERVAL_MS);
+    await passes(5_000);
     reads[2].answer(ready);
     await passes(30_000);
     expect(reads).toHaveLength(3);
@@ -50,7 +50,7 @@ describe('the PDF follow-up', () => {
     const answers: AccountMedia[] = [];
     startPdfFollowUp('doc', world, fresh => answers.push(fresh));
     for (let step = 0; step < 20; step += 1) {
-      await passes(FOLLOW_UP_INTERVAL_MS);
+      await passes(5_000);
       reads.at(-1)?.fail();
       await passes(0);
     }
@@ -59,7 +59,7 @@ describe('the PDF follow-up', () => {
 
     const late = scriptedService();
     startPdfFollowUp('doc', late.world, fresh => answers.push(fresh));
-    await passes(FOLLOW_UP_INTERVAL_MS);
+    await passes(5_000);
     await passes(56_000);
     late.reads[0].answer(ready);
     await passes(0);
@@ -70,7 +70,7 @@ describe('the PDF follow-up', () => {
     const { world, reads } = scriptedService();
     const answers: AccountMedia[] = [];
     const stop = startPdfFollowUp('doc', world, fresh => answers.push(fresh));
-    await passes(FOLLOW_UP_INTERVAL_MS);
+    await passes(5_000);
     stop();
     reads[0].answer(pending);
     await passes(30_000);

@@ -1,7 +1,8 @@
 import '../../api/testing/hostEnvironment';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AccountDevice, AccountPlaylist, AccountPlaylistItem } from '../../api/account';
@@ -41,17 +42,20 @@ function world(answer: () => Promise<AccountPlaylist>) {
 
 async function renderPreview(props: Partial<DevicePlaylistPreviewProps> & { world: PreviewWorld }) {
   const all = { device: lobby(), ...props };
-  const view = await render(<Host {...all} />);
+  const navigation = createNavigationContainerRef<ParamListBase>();
+  const view = await render(<Host {...all} navigation={navigation} />);
   await act(async () => {});
-  return { rerender: (next: Partial<DevicePlaylistPreviewProps>) => act(async () => view.rerender(<Host {...all} {...next} />)) };
+  return { navigation, rerender: (next: Partial<DevicePlaylistPreviewProps>) => act(async () => view.rerender(<Host {...all} {...next} navigation={navigation} />)) };
 }
 
-function Host(props: DevicePlaylistPreviewProps) {
+/** The preview on a page of its own, with another page to go to. */
+function Host({ navigation, ...props }: DevicePlaylistPreviewProps & { navigation: ReturnType<typeof createNavigationContainerRef<ParamListBase>> }) {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <NavigationContainer>
+      <NavigationContainer ref={navigation}>
         <Stack.Navigator screenOptions={{ animation: 'none' }}>
           <Stack.Screen name="Host">{() => <DevicePlaylistPreview {...props} />}</Stack.Screen>
+          <Stack.Screen name="Other">{() => null}</Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>
@@ -161,6 +165,70 @@ describe('DevicePlaylistPreview', () => {
     await act(async () => images()[0].props.onLoad?.({ nativeEvent: {} }));
     await advance(10 * 60_000);
     expect(shownImages()).toEqual([shown]);
+  });
+
+  it.each([
+    ['180 is drawn upside down', 180, [{ rotate: '180deg' }]],
+    ['90 is drawn upright', 90, undefined],
+    ['0 is drawn upright', 0, undefined],
+  ])('a screen mounted at %s', async (_case, rotationDegrees, transform) => {
+    const playlist: AccountPlaylist = { id: 'p1', name: 'P', items: [picture('a')] };
+    await renderPreview({ world: world(async () => playlist).value, device: lobby('p1', { rotationDegrees }) });
+    const layer = screen.getByTestId('preview-zone-zone-1').parent;
+    expect(StyleSheet.flatten(layer?.props.style)?.transform).toEqual(transform);
+  });
+
+  it('pauses while the app is in the background, and starts afresh from the first item when it is back', async () => {
+    const listeners: Array<(state: string) => void> = [];
+    const playlist: AccountPlaylist = { id: 'p1', name: 'P', items: [picture('first'), picture('second', { orderIndex: 1 })] };
+    const appState = { current: () => 'active', subscribe: (listener: (state: string) => void) => (listeners.push(listener), () => undefined) };
+    await renderPreview({ world: { ...world(async () => playlist).value, appState } });
+    await act(async () => images()[0].props.onLoad?.({ nativeEvent: {} }));
+    await advance(10_000);
+    expect(shownImages()).toEqual(['https://files.test/second.jpg']);
+    await act(async () => listeners.forEach(listener => listener('background')));
+    expect(screen.getByText(PREVIEW_TEXTS.paused)).toBeTruthy();
+    expect(shownImages()).toEqual([]);
+    await act(async () => listeners.forEach(listener => listener('active')));
+    expect(shownImages()).toEqual(['https://files.test/first.jpg']);
+  });
+
+  it.each([
+    ['the item\'s own display time', { durationOverrideSec: 4 }, 4_000],
+    ['ten seconds without one', {}, 10_000],
+  ])('shows a picture for %s, counted from its load', async (_case, patch, displayMs) => {
+    const playlist: AccountPlaylist = { id: 'p1', name: 'P', items: [picture('timed', patch), picture('next', { orderIndex: 1 })] };
+    await renderPreview({ world: world(async () => playlist).value });
+    await advance(3_000);
+    await act(async () => images()[0].props.onLoad?.({ nativeEvent: {} }));
+    await advance(displayMs - 1);
+    expect(shownImages()).toEqual(['https://files.test/timed.jpg']);
+    await advance(1);
+    expect(shownImages()).toEqual(['https://files.test/next.jpg']);
+  });
+
+  it('takes a file\'s end once, also when its view reports it twice', async () => {
+    const playlist: AccountPlaylist = { id: 'p1', name: 'P', items: [video('clip'), picture('second', { orderIndex: 2 }), picture('third', { orderIndex: 3 })] };
+    await renderPreview({ world: world(async () => playlist).value });
+    await act(async () => nativeVideo().props.onLoad({ duration: 5, naturalSize: { width: 640, height: 360 } }));
+    const { onEnd } = nativeVideo().props;
+    await act(async () => {
+      onEnd();
+      onEnd();
+    });
+    expect(shownImages()).toEqual(['https://files.test/second.jpg']);
+  });
+
+  it('drops its own read that answers after the page lost focus, and reads again on its return', async () => {
+    const answers: Array<(playlist: AccountPlaylist) => void> = [];
+    const onMetadata = jest.fn();
+    const { value, reads } = world(() => new Promise<AccountPlaylist>(resolve => answers.push(resolve)));
+    const { navigation } = await renderPreview({ world: value, onMetadata });
+    await act(async () => navigation.navigate('Other'));
+    await act(async () => answers[0]({ id: 'p1', name: 'Поздний', items: [picture('late')] }));
+    expect(onMetadata.mock.calls.map(([metadata]) => metadata.playlist?.name ?? null)).not.toContain('Поздний');
+    await act(async () => navigation.goBack());
+    expect(reads).toEqual(['p1', 'p1']);
   });
 
   it('shows an unsupported item by name for its display time, then moves on', async () => {

@@ -6,7 +6,6 @@ import { DEMO_ACCESS_TOKEN, DEMO_DEVICES } from '../../../dev/service/demo';
 import { SERVER_UNAVAILABLE_MESSAGE } from '../../api/client';
 import { renderPhonePage } from '../testing/renderPhonePage';
 import { DIRECTORY_ERROR_TEXTS } from './screenDirectory';
-import { NOTICE_SHOWN_MS } from './AccountHomeScreen';
 import * as screenRules from './screenRules';
 import * as rootNavigation from '../tabs/rootNavigation';
 
@@ -93,7 +92,7 @@ describe('the screens page', () => {
       await act(async () => navigation.dispatch({ ...CommonActions.setParams({ notice: 'Экран подключён' }), source: homeKey() }));
       expect(screen.getByText('Экран подключён')).toBeTruthy();
       expect(navigation.getRootState()?.routes[0].state?.routes[0].params).toEqual({ notice: undefined });
-      await act(async () => jest.advanceTimersByTime(NOTICE_SHOWN_MS - 1));
+      await act(async () => jest.advanceTimersByTime(3_999));
       expect(screen.getByText('Экран подключён')).toBeTruthy();
       await act(async () => jest.advanceTimersByTime(1));
       expect(screen.queryByText('Экран подключён')).toBeNull();

@@ -118,10 +118,13 @@ describe('the PIN screen on a TV', () => {
   it('moves up to the back button, ignores digits there, comes down to the same key, and goes back to the one pairing screen', async () => {
     const { navigation } = await mount();
     const pairingKey = navigation.getRootState()?.routes[0].key;
-    await pressRemoteKeys(['right', 'up']);
+    await pressRemoteKeys(['digit4', 'right', 'up']);
     expect(selectedLabels()).toEqual(['Назад']);
-    await pressRemoteKeys(['digit5', 'backspace']);
-    expect(screen.getByLabelText('PIN: введено 0 из 8')).toBeTruthy();
+    // Each alone: a digit and a backspace taken together would cancel out.
+    await pressRemoteKey('digit5');
+    expect(screen.getByLabelText('PIN: введено 1 из 8')).toBeTruthy();
+    await pressRemoteKey('backspace');
+    expect(screen.getByLabelText('PIN: введено 1 из 8')).toBeTruthy();
     await pressRemoteKey('down');
     expect(selectedLabels()).toEqual(['2']);
     await pressRemoteKey('up');

@@ -124,6 +124,7 @@ describe('the error state of a failure', () => {
     ['429 with a wait', httpFailure(429, { message: 'slow down' }, { 'retry-after': '90' }), 'auto', false, { kind: 'rate_limited', message: 'slow down', retryUsed: false, retryAfterSeconds: 90 }, 90],
     ['429 without a wait waits 180 s', httpFailure(429), 'manual', false, { kind: 'rate_limited', message: 'Ошибка сервера (429).', retryUsed: false }, 180],
     ['429 retried: no count', httpFailure(429, {}, { 'retry-after': '90' }), 'retry', false, { kind: 'rate_limited', message: 'Ошибка сервера (429).', retryUsed: true, retryAfterSeconds: 90 }, 0],
+    ['429 saying the PIN is already online: already online wins', httpFailure(429, { message: 'Device already online' }, { 'retry-after': '20' }), 'retry', false, { kind: 'pin_already_online', message: 'Device already online', retryUsed: false, retryAfterSeconds: 20 }, 20],
     ['404 retried', httpFailure(404, { message: 'PIN не найден' }), 'retry', false, { kind: 'activation_error', message: 'PIN не найден', retryUsed: true }, 0],
     ['an activation error carries no wait', httpFailure(400, { message: 'x' }, { 'retry-after': '60' }), 'manual', false, { kind: 'activation_error', message: 'x', retryUsed: false }, 0],
     ['no token in the answer', new Error('DEVICE_TOKEN_NOT_RETURNED'), 'auto', false, { kind: 'activation_error', message: 'Сервер не вернул токен устройства.', retryUsed: false }, 0],

@@ -36,6 +36,7 @@ const WINDOW = entry('window');
 const LOBBY = entry('lobby');
 const PIN_ONLY: SavedTvConnection = { id: 'pin:12345678', device: null, deviceToken: null, method: 'PIN', pin: '12345678', lastUsedAt: '2025-02-01T08:00:00.000Z' };
 const GONE = entry('gone', { deviceToken: null, requiresPairing: true });
+const GONE_WITH_PIN = entry('gone-pin', { device: null, deviceToken: null, method: 'PIN', pin: '87654321', requiresPairing: true });
 // An older or hand-edited list: nothing to connect with, yet not marked.
 const BARE: SavedTvConnection = { id: 'bare', device: null, deviceToken: null, method: 'UNKNOWN', lastUsedAt: '2025-02-01T08:00:00.000Z' };
 
@@ -163,6 +164,7 @@ describe('the saved TV connections screen', () => {
     ['with only a PIN: the PIN entry submitting it', PIN_ONLY, [{ name: 'TVPairing', params: undefined }, { name: 'Pin', params: { initialPin: '12345678', autoSubmit: true } }], true],
     ['needing pairing: back to pairing with the notice', GONE, [{ name: 'TVPairing', params: { notice: T.pairAgainNotice } }], false],
     ['with neither token nor PIN: treated as needing pairing', BARE, [{ name: 'TVPairing', params: { notice: T.pairAgainNotice } }], false],
+    ['needing pairing with its PIN still saved: back to pairing, not the PIN entry', GONE_WITH_PIN, [{ name: 'TVPairing', params: { notice: T.pairAgainNotice } }], false],
   ])('opens an entry %s', async (_case, item, expected, isStored) => {
     const { navigation, services, memory } = await mount({ entries: [item] });
     const writesBefore = memory.writes.length;
@@ -172,6 +174,23 @@ describe('the saved TV connections screen', () => {
     // Only an entry with a token is made the active one.
     if (item.deviceToken) expect(memory.values.get('deviceToken')).toBe(item.deviceToken);
     else expect(memory.writes.length).toBe(writesBefore);
+  });
+
+  it('stores the selection but stays put when another screen came on top while it was stored', async () => {
+    let release = () => {};
+    const { navigation, memory } = await mount({
+      entries: [WINDOW],
+      wrap: services => ({
+        ...services,
+        selectTvConnection: id => new Promise(resolve => (release = () => resolve(services.selectTvConnection(id)))),
+      }),
+    });
+    await select();
+    await act(async () => navigation.navigate('Pin'));
+    release();
+    await flush();
+    expect(stack(navigation)?.map(route => route.name)).toEqual(['TVPairing', 'SavedTvConnections', 'Pin']);
+    expect(memory.values.get('deviceToken')).toBe(WINDOW.deviceToken);
   });
 
   it('takes at most one select per 350 ms', async () => {

@@ -36,7 +36,7 @@ async function mount(savedPins: unknown, reconnectContext?: ReconnectContext) {
     </NavigationContainer>,
   );
   await act(async () => {});
-  return { ...store, stack: () => navigation.getRootState()?.routes.map(route => ({ name: route.name, params: route.params })) };
+  return { ...store, navigation, stack: () => navigation.getRootState()?.routes.map(route => ({ name: route.name, params: route.params })) };
 }
 
 describe('the saved PINs screen', () => {
@@ -74,6 +74,24 @@ describe('the saved PINs screen', () => {
     await fireEvent.press(screen.getByText(T.newPin));
     expect(stack()).toEqual([{ name: 'Pin', params }]);
     expect(contents()).toHaveProperty('savedPins');
+  });
+
+  it.each([
+    ['a PIN pressed while "удалить пин-коды" clears', () => [screen.getByText(T.clearPins), screen.getByText(NEWER.pin)], { reconnectContext: CONTEXT }],
+    ['"ввести новый пин" pressed after a PIN', () => [screen.getByText(NEWER.pin), screen.getByText(T.newPin)], { reconnectContext: CONTEXT, initialPin: NEWER.pin, autoSubmit: true }],
+  ])('leaves by its first exit only: %s, before the screen is gone', async (_case, buttons, params) => {
+    const { stack, navigation } = await mount([NEWER, OLDER], CONTEXT);
+    const pinRoutes = new Set<string>();
+    navigation.addListener('state', () => navigation.getRootState()?.routes.forEach(route => route.name === 'Pin' && pinRoutes.add(route.key)));
+    const [first, second] = buttons();
+    await act(async () => {
+      fireEvent.press(first);
+      fireEvent.press(second);
+    });
+    await act(async () => {});
+    expect(stack()).toEqual([{ name: 'Pin', params }]);
+    // No second PIN entry put in place of the first one.
+    expect(pinRoutes.size).toBe(1);
   });
 
   it.each([

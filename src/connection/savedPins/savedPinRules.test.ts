@@ -15,6 +15,19 @@ describe('formatSavedPinLastUsedAt', () => {
     expect(formatSavedPinLastUsedAt(value)).toBe(expected);
   });
 
+  // Node draws "ru-RU" alike with `hourCycle: 'h23'` and with `hour12: false`; some engines read
+  // the latter as a clock that shows midnight as 24 (Node itself does so for "en-US"). Such an
+  // engine's reading is handed in here.
+  it('asks for a clock that shows midnight as 00 on an engine that reads hour12: false as 24', () => {
+    const engine = {
+      DateTimeFormat: function DateTimeFormat(locale: string, options: Intl.DateTimeFormatOptions) {
+        const { hour12, ...rest } = options;
+        return new Intl.DateTimeFormat(locale, hour12 === false ? { ...rest, hourCycle: 'h24' } : options);
+      },
+    } as unknown as typeof Intl;
+    expect(createSavedPinDateFormat(engine)(new Date(2025, 11, 31, 0, 0))).toBe('31.12.2025, 00:00');
+  });
+
   it.each([
     ['the platform has no Intl', undefined],
     ['the platform has no date formatter', {} as typeof Intl],

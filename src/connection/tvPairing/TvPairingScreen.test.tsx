@@ -143,6 +143,22 @@ describe('the TV pairing screen', () => {
     expect(routeNames(navigation)).toEqual(['TVPairing', 'SavedTvConnections']);
   });
 
+  // Rotating keeps the screen on top, so only the action guard tells two presses from one.
+  it.each<[string, number, number[]]>([
+    ['one select reaching the button and the key handler at once', 0, [90]],
+    ['a select 399 ms after the press', 399, [90]],
+    ['a select 400 ms after the press', 400, [90, 180]],
+  ])('rotates once per accepted action: %s', async (_case, gapMs, expected) => {
+    const { rotations } = await mountWithSession({ canRotate: true });
+    await pressRemoteKey('up');
+    expect(focusedLabel()).toEqual([TV_PAIRING_TEXTS.rotate]);
+    await act(async () => fireEvent.press(screen.getByLabelText(TV_PAIRING_TEXTS.rotate)));
+    await later(gapMs);
+    await pressRemoteKey('select');
+    await flush();
+    expect(rotations).toEqual(expected);
+  });
+
   it('leaves a press on its buttons alone while another screen is on top', async () => {
     const { navigation } = await mountWithSession();
     await act(async () => fireEvent.press(screen.getByLabelText(TV_PAIRING_TEXTS.saved)));

@@ -14,6 +14,7 @@ import { PlaceholderScreen } from '../../app/testing/PlaceholderScreen';
 import type { MediaPickerFacility } from '../../platform/media-picker/types';
 import { renderInModalLayer } from '../../ui/modal/testing/renderModalLayer';
 import * as fileRowViews from '../playlistFileRowView';
+import { requestSystemClose } from '../../ui/modal/testing/systemClose';
 import type { PlaylistPageWorld } from './playlistPage';
 import { PlaylistDetailsScreen } from './PlaylistDetailsScreen';
 
@@ -63,6 +64,15 @@ async function renderPage(countLine: string | RegExp = /^12 файлов/, param
 
 const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
 const pullToRefresh = () => act(async () => screen.container.queryAll(node => !!node.props.refreshControl)[0].props.refreshControl.props.onRefresh());
+
+/** The playlist menu's "Удалить", its warning for the one screen that shows it, then "Удалить" again. */
+async function deleteFromMenu() {
+  await screen.findByText('Показывается на экране');
+  await press('Действия с плейлистом');
+  await press('Удалить');
+  await screen.findByText('Плейлист назначен на 1 экр. После удаления показ на них остановится.');
+  await press('Удалить');
+}
 const sent = (method: string, pathStart: string) => service.state.requests.filter(entry => entry.method === method && entry.path.startsWith(pathStart));
 
 describe('the playlist page', () => {
@@ -98,6 +108,24 @@ describe('the playlist page', () => {
     await waitFor(() => expect(sent('PATCH', `/playlists/${DEMO_PLAYLISTS.main}`)).toHaveLength(1));
   });
 
+  it('keeps the rename open while its save runs: the backdrop and Back do nothing', async () => {
+    service.control.add({ path: `/playlists/${DEMO_PLAYLISTS.main}`, method: 'PATCH', hang: true });
+    await renderPage();
+    await press('Действия с плейлистом');
+    await press('Переименовать');
+    const field = await screen.findByLabelText('Название плейлиста');
+    await act(async () => fireEvent.changeText(field, 'Летнее меню'));
+    await press('Сохранить');
+    expect(screen.getByRole('button', { name: 'Отмена' })).toBeDisabled();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Закрыть: Название плейлиста', includeHiddenElements: true })));
+    await requestSystemClose();
+    expect(screen.getByLabelText('Название плейлиста')).toBeTruthy();
+    // The held request is cut: the card stays with the failure, as any failed save does.
+    service.control.releaseAll();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Отмена' })).toBeEnabled());
+    expect(screen.getByLabelText('Название плейлиста')).toBeTruthy();
+  });
+
   it('keeps a one-item playlist without a loop, handles, a display time or "Время показа"', async () => {
     const main = service.state.playlists.find(playlist => playlist.id === DEMO_PLAYLISTS.main)!;
     main.items = main.items.slice(0, 1);
@@ -111,13 +139,21 @@ describe('the playlist page', () => {
 
   it('warns with the count of assigned screens before a delete, and goes back after it', async () => {
     const { navigation } = await renderPage();
-    await screen.findByText('Показывается на экране');
-    await press('Действия с плейлистом');
-    await press('Удалить');
-    await screen.findByText('Плейлист назначен на 1 экр. После удаления показ на них остановится.');
-    await press('Удалить');
+    await deleteFromMenu();
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('ContentHome'));
     expect(sent('DELETE', `/playlists/${DEMO_PLAYLISTS.main}`)).toHaveLength(1);
+  });
+
+  it('stays on the page after a failed delete, with the failure in the dialog and the footer', async () => {
+    service.control.add({ path: `/playlists/${DEMO_PLAYLISTS.main}`, method: 'DELETE', status: 409, body: { message: 'Плейлист занят другой операцией' } });
+    const { navigation } = await renderPage();
+    await deleteFromMenu();
+    await waitFor(() => expect(screen.getAllByText('Плейлист занят другой операцией')).toHaveLength(2));
+    expect(screen.getByText('Удалить плейлист?')).toBeTruthy();
+    await press('Отмена');
+    await waitFor(() => expect(screen.queryByText('Удалить плейлист?')).toBeNull());
+    expect(navigation.getCurrentRoute()?.name).toBe('PlaylistDetails');
+    expect(service.state.playlists.some(playlist => playlist.id === DEMO_PLAYLISTS.main)).toBe(true);
   });
 
   it('offers an item without media its schedule, read-only, and removal, but no display time', async () => {

@@ -2,7 +2,7 @@ import { answeredFailure, unansweredFailure } from '../../api/testing/failures';
 import { SERVER_UNAVAILABLE_MESSAGE, TIMEOUT_MESSAGE } from '../../api/client';
 import { UNCONFIRMED_CHANGE_TEXT } from '../../api/lostAnswer';
 import type { AccountPlaylist, AccountPlaylistItem } from '../../api/account';
-import type { MediaPickerFacility } from '../../platform/media-picker/types';
+import type { GalleryPick, MediaPickerFacility, PickedDocument } from '../../platform/media-picker/types';
 import { PAGE_TEXTS, createPlaylistPage, type PlaylistPage as Page, type PlaylistPageCalls } from './playlistPage';
 import { assignmentCardSubtitle, assignmentCardTitle, deleteWarning, playlistCountLine } from './playlistPageView';
 
@@ -142,6 +142,21 @@ describe('the playlist page', () => {
     expect(setup.page.getSnapshot().errorText).toBe('');
     await setup.page.pickPdfs();
     expect(setup.page.getSnapshot().errorText).toBe(PAGE_TEXTS.pdfFailed);
+  });
+
+  // The pickers run before the page is busy: it may be held by the time they return.
+  it.each<[string, (answer: Promise<unknown>) => Partial<MediaPickerFacility>, (page: Page) => Promise<void>, unknown]>([
+    ['gallery picker', answer => ({ pickGalleryMedia: jest.fn(() => answer as Promise<GalleryPick>) }), page => page.pickImages(), { status: 'picked', files: [{ uri: 'file:a', fileName: 'a.jpg', type: 'image/jpeg' }] }],
+    ['document picker', answer => ({ pickPdfDocuments: jest.fn(() => answer as Promise<PickedDocument[]>) }), page => page.pickPdfs(), [{ uri: 'file:b', name: 'b.pdf', type: 'application/pdf' }]],
+  ])('uploads nothing that the %s returns once the page is held', async (_case, picker, pick, picked) => {
+    let answer: (value: unknown) => void = () => undefined;
+    const setup = await focused(setUp({}, picker(new Promise(resolve => (answer = resolve)))));
+    const picking = pick(setup.page);
+    setup.page.setReorderLock(() => true);
+    answer(picked);
+    await picking;
+    expect(setup.calls.uploadAccountMedia).not.toHaveBeenCalled();
+    expect(setup.page.getSnapshot()).toMatchObject({ busy: false, progressText: '' });
   });
 
   it('refuses a library add while the page is held', async () => {

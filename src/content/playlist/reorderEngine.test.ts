@@ -1,5 +1,8 @@
+import '../../api/testing/hostEnvironment';
 import type { AccountPlaylist, PlaylistOrderEntry } from '../../api/account';
+import { act, renderHook } from '@testing-library/react-native';
 import { ORDER_CHANGED_ELSEWHERE, ORDER_SAVE_FAILED, createReorderEngine, type ReorderArgs } from './reorderEngine';
+import { usePlaylistReorder } from './usePlaylistReorder';
 import { sortedPlaylistItems } from './playlistOrder';
 
 const playlistOf = (entries: [string, number][]): AccountPlaylist => ({
@@ -129,17 +132,40 @@ describe('the safe reorder', () => {
     expect(setup.engine.getSnapshot()).toMatchObject({ error: 'Плейлист заблокирован', retryRequest: expect.anything() });
   });
 
-  it('sends no write and shows no error when the page loses focus during the read', async () => {
+  it.each<[string, (args: ReorderArgs) => void]>([
+    ['loses focus', args => {
+      args.active = false;
+    }],
+    // Still in view: only the generation tells the commit it is stale.
+    ['shows another playlist', args => {
+      args.playlist = { ...playlistOf([['x', 0], ['y', 1]]), id: 'p2' };
+    }],
+  ])('sends no write and shows no error when the page %s during the read', async (_case, change) => {
     let answer: (playlist: AccountPlaylist) => void = () => undefined;
     const setup = setUp(playlistOf([['a', 0], ['b', 1]]), { read: () => new Promise(resolve => (answer = resolve)) });
     const done = dragTo(setup, 'ba');
-    setup.args.active = false;
+    change(setup.args);
     setup.engine.contextChanged();
     answer(playlistOf([['a', 0], ['b', 1]]));
     await done;
     expect(setup.calls.reorderPlaylistItems).not.toHaveBeenCalled();
     expect(setup.shown).toEqual(['ba']);
     expect(setup.engine.getSnapshot()).toMatchObject({ saving: false, error: '' });
+  });
+
+  // The page's hold on the engine moves the generation itself when the page's context changes.
+  it.each<[string, Partial<ReorderArgs>]>([
+    ['goes out of view', { active: false }],
+    ['shows another playlist', { playlist: { ...playlistOf([['x', 0], ['y', 1]]), id: 'p2' } }],
+  ])('drops a drag in progress when the page %s', async (_case, change) => {
+    const { args } = setUp(playlistOf([['a', 0], ['b', 1]]));
+    const calls = { getAccountPlaylist: jest.fn(), reorderPlaylistItems: jest.fn(), announce: () => undefined };
+    const hook = await renderHook((props: ReorderArgs) => usePlaylistReorder(props, calls), { initialProps: args });
+    await act(async () => hook.result.current.beginDrag());
+    expect(hook.result.current.dragging).toBe(true);
+    await hook.rerender({ ...args, ...change });
+    expect(hook.result.current).toMatchObject({ dragging: false, locked: false });
+    expect(hook.result.current.isLocked()).toBe(false);
   });
 
   it.each([

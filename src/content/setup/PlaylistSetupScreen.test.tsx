@@ -45,6 +45,28 @@ describe('the setup wizard page', () => {
     expect(within(screenRow()).getByText('Без назначения')).toBeOnTheScreen();
   });
 
+  it('opens the screen choice on "Пока не назначать" without a chosen screen, and marks a screen switched off in the account', async () => {
+    await renderPhonePage(service, [{ name: 'Account' }, { name: 'Setup' }]);
+    await waitFor(() => expect(within(screenRow()).queryByText('Загружаем экраны…')).toBeNull());
+    await press('Выбрать экран');
+    await screen.findByText('Касса');
+    expect(screen.getByRole('radio', { name: 'Пока не назначать' })).toBeChecked();
+    // Only the till is switched off; the window is offline too, but on.
+    expect(screen.getAllByText(/выключен в кабинете/).map(line => line.props.children)).toEqual(['Не в сети · выключен в кабинете']);
+  });
+
+  it('lets the file review save only a changed choice', async () => {
+    await renderPhonePage(service, [{ name: 'Account' }, { name: 'Setup' }], { picker: onePhoto });
+    await press('Добавить файлы');
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Фото и видео' })));
+    await screen.findByText('1 файл');
+    await press('Посмотреть выбранные файлы');
+    await screen.findByText('photo.jpg');
+    expect(screen.getByRole('button', { name: 'Сохранить выбор · 1' })).toBeDisabled();
+    await act(async () => fireEvent.press(screen.getByRole('checkbox', { name: 'photo.jpg' })));
+    expect(screen.getByRole('button', { name: 'Сохранить выбор · 0' })).toBeEnabled();
+  });
+
   it('once the playlist exists, the name, "Добавить файлы" and the rows are frozen and the review only closes', async () => {
     service.control.add({ path: '/media', method: 'POST', status: 500 });
     await renderPhonePage(service, [{ name: 'Account' }, { name: 'Setup', params: { deviceId: DEMO_DEVICES.lobby.id, deviceName: 'Экран в холле' } }], { picker: onePhoto });

@@ -162,6 +162,17 @@ describe('publishing', () => {
     expect(deriveSetup(wizard.getSnapshot(), {}).isChanged).toBe(false);
   });
 
+  it('sends the name without its surrounding blanks', async () => {
+    const { given } = world(async () => []);
+    const create = jest.fn(given.calls.createAccountPlaylist);
+    given.calls.createAccountPlaylist = create;
+    const wizard = createSetupWizard(given, {});
+    await wizard.opened();
+    wizard.nameChanged('  Утреннее меню ');
+    await wizard.publish();
+    expect(create.mock.calls).toEqual([['Утреннее меню']]);
+  });
+
   it.each([
     ['a blank name', '  ', [lobby], 'nameError', 'Введите название плейлиста.'],
     ['a screen and no file', 'Лобби', [lobby], 'filesError', 'Добавьте хотя бы один файл для показа на экране.'],

@@ -1,6 +1,6 @@
 import { setLogSink, type LogLevel } from '../../log/logger';
 import type { PlaylistItem, SplitLayout } from '../../model/playlist';
-import { createPlaybackCursor, FAILED_MEDIA_RETRY_DELAY_MS, type PlaybackCursorEngine } from './playbackCursor';
+import { createPlaybackCursor, type PlaybackCursorEngine } from './playbackCursor';
 import { createPlayerSchedule, itemAtShownIndex } from './playerSchedule';
 import type { SyncPlaybackState } from './syncedTimeline';
 import { playlistItem as item } from '../testing/testPlaylistItems';
@@ -167,7 +167,7 @@ describe('a failed item', () => {
       ['error', 'Playback failed, skipping media until retry:', expect.objectContaining({ mediaId: 'shared', retryInMs: 120000, uri: 'https://cdn.test/c' })],
     ]);
 
-    jest.advanceTimersByTime(FAILED_MEDIA_RETRY_DELAY_MS - 1);
+    jest.advanceTimersByTime(119_999);
     expect(screen.schedule.getPlaylist().map(entry => entry.id)).toEqual(['b']);
     jest.advanceTimersByTime(1);
     expect(screen.schedule.getPlaylist().map(entry => entry.id)).toEqual(['a', 'b', 'c']);
@@ -190,7 +190,7 @@ describe('a failed item', () => {
     const screen = createScreen([item('a')]);
     screen.fail();
     expect(screen.shown()).toBeNull();
-    jest.advanceTimersByTime(FAILED_MEDIA_RETRY_DELAY_MS);
+    jest.advanceTimersByTime(120_000);
     screen.complete();
     expect(screen.drawnIds()).toEqual(['a']);
   });
@@ -205,7 +205,7 @@ describe('a failed item', () => {
     expect(screen.drawnIds()).toEqual(['a', 'b']);
     expect(screen.shown()).toBe('b');
     const update = jest.spyOn(screen.schedule, 'updateActivePlaylist');
-    jest.advanceTimersByTime(FAILED_MEDIA_RETRY_DELAY_MS);
+    jest.advanceTimersByTime(120_000);
     expect(update).not.toHaveBeenCalled();
     expect(log.lines.map(([, message]) => message)).not.toContain('Returning media to playback after failure cooldown');
   });
@@ -233,7 +233,7 @@ describe('a failed item', () => {
     const screen = createScreen([item('a'), item('b')]);
     screen.fail();
     screen.cursor.dispose();
-    jest.advanceTimersByTime(FAILED_MEDIA_RETRY_DELAY_MS);
+    jest.advanceTimersByTime(120_000);
     expect(screen.failedMediaIdsRef.current.has('m-a')).toBe(true);
   });
 });

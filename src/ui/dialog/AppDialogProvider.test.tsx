@@ -181,6 +181,17 @@ describe('AppDialog layout', () => {
     expect(flexDirection('Действие 1')).toBe(direction);
   });
 
+  // Screens that draw their own card (the cost preview, the rename) rely on this while they save.
+  it.each([
+    ['idle, the backdrop closes it', false, 1],
+    ['busy, the backdrop does nothing', true, 0],
+  ])('drawn directly, %s', async (_case, busy, onCloseCalls) => {
+    const onClose = jest.fn();
+    await render(<AppDialog visible title="Включить экран?" busy={busy} actions={actions(1)} onClose={onClose} />);
+    await pressBackdrop('Включить экран?');
+    expect(onClose).toHaveBeenCalledTimes(onCloseCalls);
+  });
+
   it('stands at the top, 96 down, with "top"', async () => {
     await render(
       <AppDialog visible title="Переименовать" actions={actions(1)} placement="top" onClose={() => {}}>

@@ -102,7 +102,9 @@ describe('tools with compact', () => {
 
   it.each<[string, number, boolean, { search: boolean; bulk: boolean; filterBar: boolean }]>([
     ['3 options', 3, false, { search: false, bulk: false, filterBar: false }],
+    ['4 options, at the tools threshold', 4, false, { search: false, bulk: false, filterBar: false }],
     ['7 options', 7, false, { search: true, bulk: true, filterBar: false }],
+    ['10 options, at the filters threshold', 10, false, { search: true, bulk: true, filterBar: false }],
     ['11 options', 11, false, { search: true, bulk: true, filterBar: true }],
     ['11 options while loading', 11, true, { search: false, bulk: false, filterBar: false }],
   ])('%s', (_case, count, isLoading, expected) => {
@@ -371,10 +373,18 @@ describe('selection controller: apply', () => {
     expect(callbacks.onClose).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, (controller: ReturnType<typeof setUp>['controller']) => void, Partial<SelectionState<SelectableOption>>]>([
-    ['hidden', controller => controller.hidden(), {}],
-    ['hidden and reopened', controller => { controller.hidden(); controller.opened(); }, { isBusy: false, selection: ['a'], applyError: null, progress: null }],
-  ])('drops the outcome and progress of an apply whose screen was %s meanwhile', async (_case, interrupt, after) => {
+  const hide = (controller: ReturnType<typeof setUp>['controller']) => controller.hidden();
+  const reopen = (controller: ReturnType<typeof setUp>['controller']) => {
+    controller.hidden();
+    controller.opened();
+  };
+  const reopenedIdle = { isBusy: false, selection: ['a'], applyError: null, progress: null };
+  it.each<[string, typeof hide, (work: ReturnType<typeof deferred<SelectionResult>>) => void, Partial<SelectionState<SelectableOption>>]>([
+    ['hidden, failing late', hide, work => work.reject(new Error('late failure')), {}],
+    ['hidden and reopened, failing late', reopen, work => work.reject(new Error('late failure')), reopenedIdle],
+    ['hidden and reopened, accepted late', reopen, work => work.resolve(undefined), reopenedIdle],
+    ['hidden and reopened, narrowed late', reopen, work => work.resolve({ remainingIds: [], error: 'Сохранено не всё' }), reopenedIdle],
+  ])('drops the outcome and progress of an apply whose screen was %s', async (_case, interrupt, settle, after) => {
     const work = deferred<SelectionResult>();
     let report: (text: string) => void = () => {};
     const { controller, callbacks, state } = await opened((_ids, _known, reporter) => {
@@ -384,8 +394,9 @@ describe('selection controller: apply', () => {
     const running = controller.apply(false);
     interrupt(controller);
     report('Сохраняем');
-    work.reject(new Error('late failure'));
+    settle(work);
     await running;
+    await flush();
     expect(state()).toMatchObject({ applyError: null, progress: null, ...after });
     expect(callbacks.onClose).not.toHaveBeenCalled();
   });
