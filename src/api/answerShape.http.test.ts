@@ -1,10 +1,12 @@
 // Answers of the wrong kind, over real HTTP against the local service: every call refuses
 // a body it cannot read as its answer instead of handing it on as data.
 import './testing/hostEnvironment';
-import { DEMO_ACCESS_TOKEN, DEMO_DEVICES, DEMO_PLAYLISTS } from '../../dev/service/demo';
+import { DEMO_ACCESS_TOKEN, DEMO_DEVICES, DEMO_EMAIL, DEMO_PASSWORD, DEMO_PLAYLISTS } from '../../dev/service/demo';
 import type { ControlRule } from '../../dev/service/control';
 import { startService, type RunningService } from '../../dev/service/service';
 import { resetState } from '../../dev/service/state';
+import { createAuthApi, type AuthApi } from '../account/auth/calls';
+import { createBillingApi, type BillingApi } from '../account/billing/calls';
 import { createAccountApi, type AccountApi } from './account';
 import { UnusableAnswerError, type AnswerShape } from './answerShape';
 import { createApiClient } from './client';
@@ -13,12 +15,16 @@ import { createDeviceApi, type DeviceApi } from './device';
 let service: RunningService;
 let device: DeviceApi;
 let account: AccountApi;
+let billing: BillingApi;
+let auth: AuthApi;
 
 beforeAll(async () => {
   service = await startService({ port: 0 });
   const client = createApiClient({ baseURL: service.apiUrl, readAccessToken: () => DEMO_ACCESS_TOKEN, timeoutMs: 15_000 });
   device = createDeviceApi(client, { filePart: async file => new Blob([`bytes of ${file.name}`], { type: file.type }) });
   account = createAccountApi(client);
+  billing = createBillingApi(client);
+  auth = createAuthApi(client);
 });
 
 afterAll(() => service.close());
@@ -74,6 +80,12 @@ const CALLS: Call[] = [
   ['createAccountDevice', 'record', 'POST', '/devices', () => device.createAccountDevice('Мой экран')],
   ['getAccountDevicePin', 'record', 'GET', `/devices/${LOBBY.id}/pin`, () => device.getAccountDevicePin(LOBBY.id)],
   ['createAccountPlaylist', 'record', 'POST', '/playlists', () => device.createAccountPlaylist('Новый')],
+  ['getBillingSummary', 'record', 'GET', '/billing/summary', () => billing.getBillingSummary()],
+  ['getPaymentStatus', 'record', 'GET', '/billing/payments/topup-1/status', () => billing.getPaymentStatus('topup-1')],
+  ['createMobileWebTicket', 'record', 'POST', '/auth/mobile-web-ticket', () => billing.createMobileWebTicket()],
+  ['login', 'record', 'POST', '/auth/login', () => auth.login(DEMO_EMAIL, DEMO_PASSWORD)],
+  ['register', 'record', 'POST', '/auth/register', () => auth.register('nova@example.com', 'long-enough')],
+  ['completeSocialLogin', 'record', 'POST', '/auth/yandex/complete', () => auth.completeSocialLogin('yandex', 'ticket-1')],
   ['setAccountDeviceActive', 'any', 'PUT', `/devices/${LOBBY.id}`, () => account.setAccountDeviceActive(LOBBY.id, false)],
   ['assignDevicePlaylist', 'any', 'PUT', `/devices/${LOBBY.id}/playlist`, () => device.assignDevicePlaylist(LOBBY.id, null)],
   ['addPlaylistMedia', 'any', 'POST', `/playlists/${MAIN}/items`, () => device.addPlaylistMedia(MAIN, 'media-image-1')],

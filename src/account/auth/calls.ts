@@ -1,4 +1,8 @@
-/** The three sign-in calls. Answers are handed over as the service sent them. */
+/**
+ * The three sign-in calls. Answers are handed over as the service sent them, once they
+ * are a record: a portal's page or a cut body fails the call like one with no answer.
+ */
+import { usableAnswer } from '../../api/answerShape';
 import { apiClient, type HttpClient } from '../../api/client';
 import type { BrowserSignInProvider } from '../../storage';
 import { registrationAccountName } from './rules';
@@ -14,7 +18,7 @@ export type AuthResult = {
 };
 
 export function createAuthApi(client: HttpClient) {
-  const data = async (request: Promise<{ data: AuthResult }>): Promise<AuthResult> => (await request).data;
+  const data = async (request: Promise<{ data: unknown; status: number }>): Promise<AuthResult> => usableAnswer<AuthResult>(await request, 'record');
   return {
     login: (email: string, password: string) => data(client.post('/auth/login', { email, password })),
     register: (email: string, password: string) =>

@@ -5,7 +5,7 @@ import { startService, type RunningService } from '../../../dev/service/service'
 import { resetState } from '../../../dev/service/state';
 import { createApiClient } from '../../api/client';
 import { buildActivationQuote } from './activation';
-import { BILLING_SUMMARY_MISSING, createBillingApi, type BillingApi } from './calls';
+import { createBillingApi, type BillingApi } from './calls';
 
 let service: RunningService;
 let billing: BillingApi;
@@ -36,11 +36,6 @@ describe('the billing calls', () => {
     expect(summary.availableActiveDeviceSlots).toBeNull();
     expect(summary.activeDevicesCount).toBe(2);
     expect(summary).not.toHaveProperty('devicesCount');
-  });
-
-  it('refuses an answer without a body', async () => {
-    service.control.add({ path: '/billing/summary', status: 200, body: '' });
-    await expect(billing.getBillingSummary()).rejects.toThrow(BILLING_SUMMARY_MISSING);
   });
 
   it('hands a failure over unchanged', async () => {

@@ -1,5 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import '../../api/testing/hostEnvironment';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startService, type RunningService } from '../../../dev/service/service';
+import { resetState } from '../../../dev/service/state';
+import { SERVER_UNAVAILABLE_MESSAGE } from '../../api/client';
+import { profileBalanceLabel } from '../billing/labels';
 import { renderPhonePage } from '../testing/renderPhonePage';
 import { PAIRING_TEXTS } from './pairingEngine';
 
@@ -15,6 +19,10 @@ beforeAll(async () => {
   service = await startService({ port: 0 });
 });
 afterAll(() => service.close());
+beforeEach(() => {
+  service.control.reset();
+  resetState(service.state);
+});
 
 const FIELD = 'Код с экрана телевизора';
 const press = async (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
@@ -47,5 +55,23 @@ describe('the pairing page', () => {
     await screen.findByRole('button', { name: 'Подключить выключенным' });
     await press('Отмена');
     expect(screen.getByText(PAIRING_TEXTS.cancelled)).toBeTruthy();
+  });
+
+  it('prices a screen made by an earlier PIN attempt once: reopened, the quote counts it among those already on', async () => {
+    const { routeNames } = await renderPhonePage(service, [{ name: 'Account' }, { name: 'Pairing' }]);
+    const monthlyFor3 = 'Общий платёж за 3 активных экрана в месяц';
+    await press('Подключить через PIN');
+    expect(await screen.findByText(monthlyFor3)).toBeTruthy();
+    // The screen is made switched on; reading its PIN then fails.
+    service.control.add({ path: '/devices/*', method: 'GET', status: 503 });
+    await press('Подключить включённым');
+    expect(await screen.findByText(SERVER_UNAVAILABLE_MESSAGE)).toBeTruthy();
+    await press('Подключить через PIN');
+    expect(await screen.findByText(monthlyFor3)).toBeTruthy();
+    expect(screen.getByText(profileBalanceLabel(150_000))).toBeTruthy();
+    await press('Подключить включённым');
+    await waitFor(() => expect(routeNames()).toEqual(['Account', 'Setup']));
+    expect(service.state.devices.filter(device => device.name === 'Мой экран')).toHaveLength(1);
+    expect(service.state.devices.filter(device => device.isActive !== false)).toHaveLength(3);
   });
 });

@@ -107,6 +107,7 @@ export function PairingScreen({ navigation, route, calls = clientPairingCalls, g
       <DeviceActivationDialog
         visible={state.waiting !== null}
         mode="create"
+        count={engine.screensToSwitchOn()}
         onConfirm={engine.confirmAttempt}
         onClose={engine.dialogClosed}
         onTopUp={engine.topUpRequested}

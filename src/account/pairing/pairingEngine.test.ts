@@ -336,6 +336,21 @@ describe('the screen created on the PIN path', () => {
   });
 });
 
+describe("the dialog's count of screens switched on by a second attempt", () => {
+  it.each<[string, boolean, PairingAttempt, number]>([
+    ['the PIN screen made on is reused: none is added to those on', true, PIN, 0],
+    ['the PIN screen made off is switched on: one is added', false, PIN, 1],
+    ['a claim connects another screen: one is added', true, CLAIM, 1],
+  ])('%s', async (_case, firstChoice, nextAttempt, count) => {
+    const { engine, world } = makeWorld();
+    (world.getAccountDevicePin as jest.Mock).mockRejectedValueOnce(httpFailure(500));
+    engine.ask(PIN);
+    await confirmInDialog(engine, firstChoice);
+    engine.ask(nextAttempt);
+    expect(engine.screensToSwitchOn()).toBe(count);
+  });
+});
+
 describe('a second on/off choice on the PIN path', () => {
   it.each<[string, boolean, boolean, unknown, boolean | null, { isActive: boolean; activityNotice?: string }]>([
     ['on, then off: the screen is switched off', true, false, undefined, false, { isActive: false }],

@@ -363,6 +363,14 @@ export function createPairingEngine(world: PairingWorld, initialCode = '') {
       navigation.pushFinances();
     },
     goSetup,
+    /**
+     * How many screens "Подключить включённым" adds to those switched on, for the dialog's
+     * quote: a screen created earlier on this page and still on is already among them in the
+     * summary, and the PIN path reuses it.
+     */
+    screensToSwitchOn(): number {
+      return state.waiting?.kind === 'pin' && created !== null && deviceIsActive(created) ? 0 : 1;
+    },
     hasRouteToken: () => routeToken !== '',
     /** The page went away: nothing is drawn or navigated from then on. */
     left() {

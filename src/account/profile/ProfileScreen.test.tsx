@@ -4,7 +4,12 @@ import { AppState } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { DEMO_ACCESS_TOKEN } from '../../../dev/service/demo';
+import { startService, type RunningService } from '../../../dev/service/service';
 import type { MyAccount } from '../../api/account';
+import { createApiClient } from '../../api/client';
+import { createBillingApi } from '../billing/calls';
+import { profileBalanceLabel } from '../billing/labels';
 import { renderInModalLayer } from '../../ui/modal/testing/renderModalLayer';
 import { ProfileScreen, type ProfileCalls, type ProfileScreenProps } from './ProfileScreen';
 
@@ -110,5 +115,24 @@ describe('the profile page', () => {
     expect(clearAuth).toHaveBeenCalledTimes(3);
     expect(changeProfilePassword).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Завершить выход' })).toBeTruthy();
+  });
+});
+
+describe('the subscription against the local service', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await startService({ port: 0 });
+  });
+  afterAll(() => service.close());
+
+  it("answered by a captive portal's page shows the failure and its retry, never a card of zeros", async () => {
+    service.control.add({ path: '/billing/summary', status: 200, body: '<!doctype html><title>Wi-Fi</title>', headers: { 'content-type': 'text/html; charset=utf-8' } });
+    const billing = createBillingApi(createApiClient({ baseURL: service.apiUrl, readAccessToken: () => DEMO_ACCESS_TOKEN, timeoutMs: 5000 }));
+    await renderProfile(calls({ getBillingSummary: billing.getBillingSummary }));
+    expect(await screen.findByText('Не удалось загрузить подписку. Повторите попытку.')).toBeTruthy();
+    expect(screen.queryByLabelText(/^Подписка\./)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Повторить загрузку подписки' })));
+    expect(await screen.findByText(`2 экрана × ${profileBalanceLabel(50_000)}`)).toBeTruthy();
+    expect(screen.queryByText('Не удалось загрузить подписку. Повторите попытку.')).toBeNull();
   });
 });
