@@ -22,7 +22,7 @@ import {
   SavedTvConnectionsScreen,
   TvPairingScreen,
 } from './routeScreens';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../model/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

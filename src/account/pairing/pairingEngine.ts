@@ -6,7 +6,7 @@
  */
 import type { AccountDevice } from '../../api/account';
 import type { PairingClaimResult } from '../../api/deviceAnswers';
-import type { AuthParams, SetupRouteParams } from '../../app/routes';
+import type { AuthParams, SetupRouteParams } from '../../model/routes';
 import { logger } from '../../log/logger';
 import { describeActivationResult, deviceIsActive, findNewDevice } from '../billing/activation';
 import { classifyActivationError, toActivationError, type ActivationErrorInfo } from '../billing/activationErrors';

@@ -4,7 +4,7 @@ import { Files, MonitorPlay, User } from 'lucide-react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { AccountTabParamList, ContentStackParamList, ProfileStackParamList, ScreensStackParamList } from '../../app/routes';
+import type { AccountTabParamList, ContentStackParamList, ProfileStackParamList, ScreensStackParamList } from '../../model/routes';
 import type { IconComponent } from '../../ui/icon';
 import { mobileStackOptions, mobileTabBarBottomPadding, mobileTabBarHeight, mobileTabLabelStyle, mobileTheme, mobileTokens } from '../../ui/theme';
 import { ContentHomeScreen } from '../../content/ContentHomeScreen';

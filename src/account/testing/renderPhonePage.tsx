@@ -10,7 +10,7 @@ import { createAccountApi } from '../../api/account';
 import { createApiClient } from '../../api/client';
 import { createDeviceApi } from '../../api/device';
 import { PlaceholderScreen } from '../../app/testing/PlaceholderScreen';
-import type { RootStackParamList, ScreensStackParamList } from '../../app/routes';
+import type { RootStackParamList, ScreensStackParamList } from '../../model/routes';
 import { setupStorage } from '../../storage/testing/testSupport';
 import { renderInModalLayer } from '../../ui/modal/testing/renderModalLayer';
 import { createBillingApi } from '../billing/calls';

@@ -6,7 +6,7 @@ import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import EraserIcon from 'lucide-react-native/icons/eraser';
 import Plus from 'lucide-react-native/icons/plus';
 import Trash2 from 'lucide-react-native/icons/trash-2';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../model/routes';
 import { OrvaneLogo } from '../../assets/logo';
 import { useTvViewport } from '../../model/viewport';
 import { tvFocus, tvSafe, tvTheme, tvType } from '../../ui/theme';

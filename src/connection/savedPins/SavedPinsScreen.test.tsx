@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReconnectContext, RootStackParamList } from '../../app/routes';
+import type { ReconnectContext, RootStackParamList } from '../../model/routes';
 import { captureLogs, setupStorage } from '../../storage/testing/testSupport';
 import { SAVED_PINS_TEXTS as T, formatSavedPinLastUsedAt } from './savedPinRules';
 import { SavedPinsScreen } from './SavedPinsScreen';

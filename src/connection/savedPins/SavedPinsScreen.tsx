@@ -1,7 +1,7 @@
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../model/routes';
 import { logger } from '../../log/logger';
 import { clearSavedPins, getSavedPins, type SavedPin, type Storage } from '../../storage';
 import { mobileTokens } from '../../ui/theme';

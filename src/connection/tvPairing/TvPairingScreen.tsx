@@ -4,7 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 // One icon's module: the package's index loads every icon it has.
 import RotateCw from 'lucide-react-native/icons/rotate-cw';
 import { orvaneEnvironment } from '../../api/environment';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../model/routes';
 import { useTvViewport } from '../../model/viewport';
 import { OrvaneLogo } from '../../assets/logo';
 import { tvSafe, tvTheme, tvType } from '../../ui/theme';

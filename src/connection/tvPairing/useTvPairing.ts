@@ -5,7 +5,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createPairingSession, getPairingStatus, type DeviceApi } from '../../api/device';
 import { isRecord } from '../../api/reading';
 import { logger } from '../../log/logger';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../model/routes';
 import type { Viewport } from '../../model/viewport';
 import { remoteKeys } from '../../platform/remote-keys';
 import { saveTvConnection, type Storage } from '../../storage';
