@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { startService, type RunningService } from '../../../dev/service/service';
-import { renderPhonePage } from '../testing/renderPhonePage';
+import { renderPhonePage } from '../../app/testing/renderPhonePage';
 import { PAIRING_TEXTS } from './pairingEngine';
 
 // The screen page in the stack draws videos and PDFs; their libraries are the native boundary.
