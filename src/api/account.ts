@@ -6,7 +6,7 @@
  */
 import { usableAnswer, type AnswerShape } from './answerShape';
 import { apiClient, type HttpClient } from './client';
-import { isNonEmpty, isRecord, pathSegment } from './reading';
+import { isNonEmpty, isRecord, pathSegment } from '../model/reading';
 
 export type ProfileUser = { id: string; email?: string; emailVerified?: boolean; [member: string]: unknown };
 export type Organization = Record<string, unknown>;

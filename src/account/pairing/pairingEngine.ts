@@ -12,7 +12,7 @@ import { describeActivationResult, deviceIsActive, findNewDevice } from '../bill
 import { classifyActivationError, toActivationError, type ActivationErrorInfo } from '../billing/activationErrors';
 import { SWITCH_TEXTS } from '../activity/deviceSwitch';
 import { failureFields } from '../../api/failure';
-import { asRecord } from '../../api/reading';
+import { asRecord } from '../../model/reading';
 
 export type PairingAttempt = { kind: 'claim'; secret: string; asCode: boolean } | { kind: 'pin' };
 

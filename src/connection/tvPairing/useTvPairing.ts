@@ -3,13 +3,13 @@ import type { View } from 'react-native';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createPairingSession, getPairingStatus, type DeviceApi } from '../../api/device';
-import { isRecord } from '../../api/reading';
+import { isRecord } from '../../model/reading';
 import { logger } from '../../log/logger';
 import type { RootStackParamList } from '../../model/routes';
 import type { Viewport } from '../../model/viewport';
 import { remoteKeys } from '../../platform/remote-keys';
 import { saveTvConnection, type Storage } from '../../storage';
-import { createActionGuard } from '../../player/screen/actionGuard';
+import { createActionGuard } from '../../ui/tv/actionGuard';
 import { isTvDirection, nativeViewHandle, useTVKeyEventHandler } from '../../ui/tv';
 import {
   initialPairingState,

@@ -1,6 +1,6 @@
 import { logger } from '../../log/logger';
 import { getDeviceTimezone } from '../../api/clientInfo';
-import { readText } from '../../api/reading';
+import { readText } from '../../model/reading';
 import type { heartbeat, HeartbeatResult, syncDevice, SyncResponse } from '../../api/device';
 import { deviceFacility } from '../../platform/device';
 import * as storage from '../../storage';
