@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../model/routes';
-import { StoredDisplayRotation } from '../../model/viewport';
+import { StoredDisplayRotation } from '../../ui/tv/StoredDisplayRotation';
 import { pressHardwareBack, pressRemoteKey, pressRemoteKeys } from '../../ui/tv/testing/remote';
 import { PAIRING_TEXTS } from './pairingModel';
 import {

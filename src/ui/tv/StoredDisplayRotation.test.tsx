@@ -1,10 +1,10 @@
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { setLogSink } from '../log/logger';
-import type { TvDisplayState } from '../storage';
-import type { DisplayAngle } from './orientation';
-import { buildViewport, DisplayViewportProvider, StoredDisplayRotation, useTvViewport, type DisplayRotationStore } from './viewport';
+import { setLogSink } from '../../log/logger';
+import type { TvDisplayState } from '../../storage';
+import type { DisplayAngle } from '../../model/orientation';
+import { buildViewport, DisplayViewportProvider, StoredDisplayRotation, useTvViewport, type DisplayRotationStore } from './StoredDisplayRotation';
 
 function fakeStore(read: () => Promise<TvDisplayState>, write: (angle: DisplayAngle) => Promise<void> = async () => {}) {
   const writes: DisplayAngle[] = [];

@@ -1,8 +1,8 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
-import { logger } from '../log/logger';
-import { getTvDisplayState, setTvSetupRotation, type TvDisplayState } from '../storage';
-import type { DisplayAngle } from './orientation';
+import { logger } from '../../log/logger';
+import { getTvDisplayState, setTvSetupRotation, type TvDisplayState } from '../../storage';
+import type { DisplayAngle } from '../../model/orientation';
 
 /** The drawing surface as the content sees it after rotation. */
 export type Viewport = {
