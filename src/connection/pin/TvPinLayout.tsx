@@ -5,7 +5,7 @@ import { useIsFocused } from '@react-navigation/native';
 import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import { orvaneEnvironment } from '../../api/environment';
 import { OrvaneLogo } from '../../assets/logo';
-import { useTvViewport } from '../../ui/tv/StoredDisplayRotation';
+import { useTvViewport } from '../../model/viewport';
 import { remoteKeys } from '../../platform/remote-keys';
 import { tvSafe, tvTheme, tvType } from '../../ui/theme';
 import { hasNativeFocusLinks, nativeViewHandle, TvButton, TvIconButton, useTVKeyEventHandler } from '../../ui/tv';

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../../model/routes';
-import { buildViewport, DisplayViewportProvider } from '../../ui/tv/StoredDisplayRotation';
+import { buildViewport, DisplayViewportProvider } from '../../model/viewport';
 import type { SavedTvConnection, SavedTvConnectionsState } from '../../storage';
 import { captureLogs, setupStorage } from '../../storage/testing/testSupport';
 import { pressHardwareBack, pressRemoteKey, pressRemoteKeys } from '../../ui/tv/testing/remote';

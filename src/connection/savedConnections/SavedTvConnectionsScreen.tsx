@@ -8,7 +8,7 @@ import Plus from 'lucide-react-native/icons/plus';
 import Trash2 from 'lucide-react-native/icons/trash-2';
 import type { RootStackParamList } from '../../model/routes';
 import { OrvaneLogo } from '../../assets/logo';
-import { useTvViewport } from '../../ui/tv/StoredDisplayRotation';
+import { useTvViewport } from '../../model/viewport';
 import { tvFocus, tvSafe, tvTheme, tvType } from '../../ui/theme';
 import { TvButton, TvFocusable, TvIconButton, type TvIcon } from '../../ui/tv';
 import {

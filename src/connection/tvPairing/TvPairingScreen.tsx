@@ -5,7 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import RotateCw from 'lucide-react-native/icons/rotate-cw';
 import { orvaneEnvironment } from '../../api/environment';
 import type { RootStackParamList } from '../../model/routes';
-import { useTvViewport } from '../../ui/tv/StoredDisplayRotation';
+import { useTvViewport } from '../../model/viewport';
 import { OrvaneLogo } from '../../assets/logo';
 import { tvSafe, tvTheme, tvType } from '../../ui/theme';
 import { hasNativeFocusLinks, TvButton, TvIconButton } from '../../ui/tv';

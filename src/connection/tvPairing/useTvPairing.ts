@@ -6,7 +6,7 @@ import { createPairingSession, getPairingStatus, type DeviceApi } from '../../ap
 import { isRecord } from '../../model/reading';
 import { logger } from '../../log/logger';
 import type { RootStackParamList } from '../../model/routes';
-import type { Viewport } from '../../ui/tv/StoredDisplayRotation';
+import type { Viewport } from '../../model/viewport';
 import { remoteKeys } from '../../platform/remote-keys';
 import { saveTvConnection, type Storage } from '../../storage';
 import { createActionGuard } from '../../ui/tv/actionGuard';

@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../../model/routes';
 import { replaceWithPinFlow, type PinFlowNavigation } from '../../connection/replaceWithPinFlow';
 import { getFinalRotation } from '../../model/orientation';
 import type { PlaylistItem, SplitLayout } from '../../model/playlist';
-import { buildViewport, DisplayViewportProvider } from '../../ui/tv/StoredDisplayRotation';
+import { buildViewport, DisplayViewportProvider } from '../../model/viewport';
 import { deviceFacility } from '../../platform/device';
 import { pathOfFileAddress } from '../../platform/files/fileAddress';
 import { keepAwake } from '../../platform/keep-awake';

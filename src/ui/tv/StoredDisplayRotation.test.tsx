@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setLogSink } from '../../log/logger';
 import type { TvDisplayState } from '../../storage';
 import type { DisplayAngle } from '../../model/orientation';
-import { buildViewport, DisplayViewportProvider, StoredDisplayRotation, useTvViewport, type DisplayRotationStore } from './StoredDisplayRotation';
+import { useTvViewport } from '../../model/viewport';
+import { StoredDisplayRotation, type DisplayRotationStore } from './StoredDisplayRotation';
 
 function fakeStore(read: () => Promise<TvDisplayState>, write: (angle: DisplayAngle) => Promise<void> = async () => {}) {
   const writes: DisplayAngle[] = [];
@@ -157,25 +158,5 @@ describe('StoredDisplayRotation', () => {
     await view.rerender(frame());
     expect(seen.length).toBe(renders + 1);
     expect(seen[seen.length - 1]).toBe(afterLayout);
-  });
-});
-
-describe('useTvViewport', () => {
-  it('follows the window without a provider, at angle 0, without turning', async () => {
-    await render(<Probe />);
-    const viewport = shownViewport();
-    expect(viewport).toMatchObject({ angle: 0, canRotate: false });
-    expect(viewport.width).toBeGreaterThan(0);
-    await fireEvent.press(screen.getByTestId('probe'));
-    expect(shownViewport()).toEqual(viewport);
-  });
-
-  it('reads the nearest provider', async () => {
-    await render(
-      <DisplayViewportProvider value={buildViewport(1080, 1920, 270)}>
-        <Probe />
-      </DisplayViewportProvider>,
-    );
-    expect(shownViewport()).toEqual({ width: 1080, height: 1920, angle: 270, isPortrait: true, canRotate: false });
   });
 });

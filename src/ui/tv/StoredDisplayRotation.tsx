@@ -1,46 +1,9 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { logger } from '../../log/logger';
 import { getTvDisplayState, setTvSetupRotation, type TvDisplayState } from '../../storage';
 import type { DisplayAngle } from '../../model/orientation';
-
-/** The drawing surface as the content sees it after rotation. */
-export type Viewport = {
-  width: number;
-  height: number;
-  angle: DisplayAngle;
-  isPortrait: boolean;
-  canRotate: boolean;
-  rotate: () => void;
-};
-
-export type ViewportOptions = { canRotate?: boolean; rotate?: () => void };
-
-const doNothing = () => {};
-
-export function buildViewport(width: number, height: number, angle: DisplayAngle, options: ViewportOptions = {}): Viewport {
-  return {
-    width,
-    height,
-    angle,
-    isPortrait: height > width,
-    canRotate: options.canRotate ?? false,
-    rotate: options.rotate ?? doNothing,
-  };
-}
-
-const ViewportContext = createContext<Viewport | null>(null);
-
-export function DisplayViewportProvider({ value, children }: { value: Viewport; children?: ReactNode }) {
-  return <ViewportContext.Provider value={value}>{children}</ViewportContext.Provider>;
-}
-
-export function useTvViewport(): Viewport {
-  const provided = useContext(ViewportContext);
-  const window = useWindowDimensions();
-  const fromWindow = useMemo(() => buildViewport(window.width, window.height, 0), [window.width, window.height]);
-  return provided ?? fromWindow;
-}
+import { buildViewport, DisplayViewportProvider } from '../../model/viewport';
 
 const NEXT_ANGLE: Record<DisplayAngle, DisplayAngle> = { 0: 90, 90: 180, 180: 270, 270: 0 };
 
