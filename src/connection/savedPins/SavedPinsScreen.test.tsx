@@ -84,9 +84,10 @@ describe('the saved PINs screen', () => {
     const pinRoutes = new Set<string>();
     navigation.addListener('state', () => navigation.getRootState()?.routes.forEach(route => route.name === 'Pin' && pinRoutes.add(route.key)));
     const [first, second] = buttons();
+    // Both presses land before either has settled.
     await act(async () => {
-      fireEvent.press(first);
-      fireEvent.press(second);
+      void fireEvent.press(first);
+      void fireEvent.press(second);
     });
     await act(async () => {});
     expect(stack()).toEqual([{ name: 'Pin', params }]);

@@ -12,7 +12,6 @@ import {
   createScriptedPairingService,
   sessionAnswer,
   statusAnswer,
-  type ScriptedPairingService,
 } from './testing/scriptedPairingService';
 import { TvPairingScreen, TV_PAIRING_TEXTS } from './TvPairingScreen';
 
@@ -264,7 +263,12 @@ describe('the TV pairing screen', () => {
     let finishSave = () => {};
     const realSave = service.services.saveTvConnection;
     const save = jest.spyOn(service.services, 'saveTvConnection').mockImplementation(
-      (...args) => new Promise<void>((resolve, reject) => (finishSave = () => realSave(...args).then(resolve, reject))),
+      (...args) =>
+        new Promise<void>((resolve, reject) => {
+          finishSave = () => {
+            realSave(...args).then(resolve, reject);
+          };
+        }),
     );
     service.answer('status', READY);
     await flush();
