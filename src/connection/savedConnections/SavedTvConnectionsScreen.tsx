@@ -268,7 +268,7 @@ export function SavedTvConnectionsScreen({ services }: Props) {
   const { state } = screen;
   const hasEntries = state.entries.length > 0;
 
-  let content: React.ReactNode = null;
+  let content: React.ReactNode;
   if (state.focus.confirmation) content = <Confirmation screen={screen} />;
   else if (!hasEntries) content = state.isLoading ? null : <EmptyState screen={screen} />;
   else {
