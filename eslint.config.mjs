@@ -1,5 +1,6 @@
 // One lint over the tree: the language's recommended rules, the rules of hooks, the promise
 // rules that need type information, and the rooms of src/ importing in one direction.
+import { defineConfig, globalIgnores } from 'eslint/config';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -9,8 +10,8 @@ import rooms from './lint/rooms.cjs';
 const typeScript = ['**/*.ts', '**/*.tsx', '**/*.mts'];
 const tests = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'e2e/**', 'web/harness/**'];
 
-export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', '.test-results/', 'tmp/', '.scratch/'] },
+export default defineConfig(
+  globalIgnores(['dist/', '.test-results/', 'tmp/', '.scratch/']),
   {
     files: typeScript,
     extends: [js.configs.recommended, tseslint.configs.recommended],
@@ -36,10 +37,13 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
+      // A warning, as the plugin has it; npm run lint lets no warning through.
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
   {
+    // Of the rules that need type information, these catch a failure that goes nowhere; the
+    // rest of that set is mostly style here and is left out.
     files: typeScript,
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
