@@ -25,7 +25,7 @@ module.exports = {
         defaultPlatform: 'android',
         platforms: ['android', 'native'],
       },
-      roots: ['<rootDir>/src', '<rootDir>/dev', '<rootDir>/web'],
+      roots: ['<rootDir>/src', '<rootDir>/dev', '<rootDir>/web', '<rootDir>/lint'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: [`node_modules/(?!(${transformed.join('|')})/)`],
       // lucide-react-native's React Native build is ES modules in .mjs files.

@@ -4,7 +4,7 @@
 // cancelled drag saves nothing; and a row of a long playlist goes far past what is drawn.
 import type { Page } from 'playwright-core';
 import { DEMO_ACCESS_TOKEN, DEMO_PLAYLISTS } from '../dev/service/demo';
-import { FRAME_NAME, addLongPlaylist, gripCentre, handleOf, isRowOnTop, keyboardMove, listScrollTop, mouseDrag, touchDrag, type Point } from './support/drag';
+import { FRAME_NAME, addLongPlaylist, gripCentre, isRowOnTop, keyboardMove, listScrollTop, mouseDrag, touchDrag, type Point } from './support/drag';
 import { PHONE_VIEWPORT, seedStore, shot } from './support/pages';
 import { eventually, useHarness } from './support/service';
 

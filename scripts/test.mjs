@@ -1,4 +1,4 @@
-// The one test command: both type-checks, then Jest (unit and end-to-end projects).
+// The one test command: the lint, both type-checks, then Jest (unit and end-to-end projects).
 // Ends with a single "N passed, N failed" line over all of them.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,6 +18,10 @@ function run(label, command, args) {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' });
   return result.status === 0;
 }
+
+// The lint first, as one check: an upward import between the rooms fails the run.
+if (run('lint', 'npm', ['run', '--silent', 'lint'])) passed += 1;
+else failed += 1;
 
 for (const [label, project] of [
   ['type-check (Android resolution)', 'tsconfig.json'],

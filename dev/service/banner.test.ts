@@ -6,7 +6,7 @@ import { DIALOG_TEXTS } from '../../src/account/activity/activationDialogView';
 import { AUTH_BUTTON_TEXTS } from '../../src/account/auth/AccountAuthScreen';
 import { INITIAL_PAIRING_STATE, pairingActions } from '../../src/account/pairing/pairingEngine';
 import { SCREENS_PAGE_TEXTS } from '../../src/account/screens/screensPage';
-import { ACCOUNT_TAB_TITLES } from '../../src/account/tabs/tabTitles';
+import { ACCOUNT_TAB_TITLES } from '../../src/app/tabTitles';
 import { DEMO_PIN } from '../../src/connection/pin/pinRules';
 import { TV_PAIRING_TEXTS } from '../../src/connection/tvPairing/TvPairingScreen';
 import { SETUP_SCREEN_LABELS } from '../../src/content/setup/PlaylistSetupScreen';

@@ -6,7 +6,8 @@
  */
 import { usableAnswer, type AnswerShape } from './answerShape';
 import { apiClient, type HttpClient } from './client';
-import { isNonEmpty, isRecord, pathSegment } from './reading';
+import { isNonEmpty, isRecord } from '../model/reading';
+import { pathSegment } from './pathSegment';
 
 export type ProfileUser = { id: string; email?: string; emailVerified?: boolean; [member: string]: unknown };
 export type Organization = Record<string, unknown>;

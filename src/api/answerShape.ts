@@ -7,7 +7,7 @@
  */
 import { logger } from '../log/logger';
 import { pathForLog } from './failure';
-import { isNonEmpty, isRecord } from './reading';
+import { isNonEmpty, isRecord } from '../model/reading';
 
 /**
  * "list": a JSON list; "record": a JSON record; "entity": a record with an id; "any": any

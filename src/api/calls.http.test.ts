@@ -13,7 +13,7 @@ import {
   MediaUnavailableError,
   type AccountApi,
 } from './account';
-import { INVALID_PATH_ID_MESSAGE } from './reading';
+import { INVALID_PATH_ID_MESSAGE } from './pathSegment';
 import { createApiClient, NETWORK_FAILURE_MESSAGE, SERVER_UNAVAILABLE_MESSAGE, TIMEOUT_MESSAGE, type HttpClient } from './client';
 import type { DeviceClientInfo } from './clientInfo';
 import { createDeviceApi, DEVICE_TOKEN_NOT_RETURNED, PIN_NOT_RETURNED_MESSAGE, UPLOAD_NOT_CONFIRMED_MESSAGE, type DeviceApi } from './device';

@@ -23,7 +23,8 @@ import {
 import { toFilePart } from './filePart';
 import { usableAnswer } from './answerShape';
 import type { FilePartBuilder, UploadFile } from './uploadFile';
-import { isNonEmpty, isRecord, pathSegment } from './reading';
+import { isNonEmpty, isRecord } from '../model/reading';
+import { pathSegment } from './pathSegment';
 import { UPLOAD_STALL_LIMIT_MS, watchForStall, type StallTimers } from './uploadStall';
 
 export * from './deviceAnswers';

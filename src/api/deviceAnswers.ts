@@ -4,7 +4,7 @@
  */
 import { normalizeDeviceOrientation, type DeviceOrientation } from '../model/orientation';
 import { normalizePlaylistItems, type PlaylistItem } from '../model/playlist';
-import { asRecord, firstNonEmpty, firstPresent, isNonEmpty, isPresent, isRecord, textOf, unwrapData, type UnknownRecord } from './reading';
+import { asRecord, firstNonEmpty, firstPresent, isNonEmpty, isPresent, isRecord, textOf, unwrapData, type UnknownRecord } from '../model/reading';
 
 export type SyncMode = 'PLAYLIST' | 'GROUP';
 

@@ -7,7 +7,7 @@ import { mobileTheme, tvTheme } from '../ui/theme';
 import { decideRoute, type StartupStore } from './decideRoute';
 import { logger } from '../log/logger';
 import { preloadLikelyPhoneRoutes } from './routePrefetch';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../model/routes';
 
 const clientStartupStore: StartupStore = { getAccessToken, getDeviceToken, getPhonePlayerMode, restoreLastTvConnection };
 

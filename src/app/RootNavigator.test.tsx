@@ -2,7 +2,7 @@ import '../api/testing/hostEnvironment';
 import React from 'react';
 import { act, render, screen } from '@testing-library/react-native';
 import { CommonActions, createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
-import { ROUTE_NAMES, type RootStackParamList } from './routes';
+import { ROUTE_NAMES, type RootStackParamList } from '../model/routes';
 import { RootStack } from './RootNavigator';
 
 // The native store is the one boundary replaced: the app's own store runs over memory.

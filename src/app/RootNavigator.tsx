@@ -1,7 +1,7 @@
 import React, { type ComponentType, type FunctionComponent } from 'react';
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { StoredDisplayRotation } from '../model/viewport';
+import { StoredDisplayRotation } from '../ui/tv/StoredDisplayRotation';
 import { mobileStackOptions, mobileTheme } from '../ui/theme';
 import { BootstrapScreen } from './BootstrapScreen';
 import { buildLinking } from './linking';
@@ -22,7 +22,7 @@ import {
   SavedTvConnectionsScreen,
   TvPairingScreen,
 } from './routeScreens';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../model/routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,7 +1,7 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { TvConnectionError, type Storage } from '../storage';
 import { logger } from '../log/logger';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../model/routes';
 
 /** A phone shows its start-up screen this long before it leaves it. */
 export const PHONE_STARTUP_DELAY_MS = 600;

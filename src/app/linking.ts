@@ -1,7 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import { LinkURL } from './linkUrl';
 import { orvaneEnvironment, type EnvironmentConfig } from '../api/environment';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../model/routes';
 
 /** The web-cabinet paths the app opens; the link scheme uses the same words as its host. */
 const CABINET_PATHS = new Set(['/pair', '/auth', '/billing/return']);

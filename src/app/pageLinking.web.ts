@@ -1,7 +1,7 @@
 import { findFocusedRoute, getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 import { deviceFacility } from '../platform/device';
 import { acceptsAppLink, LINK_SCREENS } from './linking';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../model/routes';
 
 type PageLinking = Pick<LinkingOptions<RootStackParamList>, 'getStateFromPath' | 'getPathFromState'>;
 

@@ -4,7 +4,7 @@ import { lazyScreen } from './lazyScreen';
 // bundle; every other screen is a chunk loaded on its route.
 export const AccountAuthScreen = lazyScreen('AccountAuthScreen', () => import('../account/auth/AccountAuthScreen').then(module => module.AccountAuthScreen));
 export const AccountEmailAuthScreen = lazyScreen('AccountEmailAuthScreen', () => import('../account/auth/AccountEmailAuthScreen').then(module => module.AccountEmailAuthScreen));
-export const MobileTabs = lazyScreen('MobileTabs', () => import('../account/tabs/MobileTabs').then(module => module.MobileTabs));
+export const MobileTabs = lazyScreen('MobileTabs', () => import('./MobileTabs').then(module => module.MobileTabs));
 export const FinancesWebScreen = lazyScreen('FinancesWebScreen', () => import('../account/finances/FinancesWebScreen').then(module => module.FinancesWebScreen));
 export const BillingReturnScreen = lazyScreen('BillingReturnScreen', () => import('../account/finances/BillingReturnScreen').then(module => module.BillingReturnScreen));
 export const MediaPreviewScreen = lazyScreen('MediaPreviewScreen', () => import('../content/MediaPreviewScreen').then(module => module.MediaPreviewScreen));

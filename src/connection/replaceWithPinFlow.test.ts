@@ -1,4 +1,4 @@
-import type { ReconnectContext } from '../app/routes';
+import type { ReconnectContext } from '../model/routes';
 import { isInactiveReason } from './inactiveReason';
 import { replaceWithPinFlow, resolvePinFlowRoute, type PinFlowNavigation } from './replaceWithPinFlow';
 

@@ -1,5 +1,5 @@
 import { logger } from '../log/logger';
-import type { PinRouteParams, ReconnectContext, SavedPinsRouteParams } from '../app/routes';
+import type { PinRouteParams, ReconnectContext, SavedPinsRouteParams } from '../model/routes';
 import { getSavedPins, type SavedPin } from '../storage';
 
 /** What the PIN flow's entry needs of the navigator. */

@@ -1,4 +1,4 @@
-import type { PlayerRouteParams, RootStackParamList, TvPairingRouteParams } from '../app/routes';
+import type { PlayerRouteParams, RootStackParamList, TvPairingRouteParams } from '../model/routes';
 
 /** What the TV's ways between its set-up screens and the player need of the navigator. */
 export type TvRouteNavigation = {

@@ -4,7 +4,7 @@ import React, { useEffect, useReducer, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import type { AccountMedia } from '../api/account';
 import { mediaPreviewUrl } from '../account/media/mediaAddresses';
-import type { RootStackParamList } from '../app/routes';
+import type { RootStackParamList } from '../model/routes';
 import { logger } from '../log/logger';
 import { pdfFacility, type PdfViewHandle } from '../platform/pdf';
 import { videoFacility } from '../platform/video';

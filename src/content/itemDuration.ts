@@ -3,7 +3,7 @@
  * the same times through the playlist model; nothing here changes what it plays.
  */
 import type { AccountPlaylistItem } from '../api/account';
-import { isRecord, textOf, toNumberOrNull } from '../api/reading';
+import { isRecord, textOf, toNumberOrNull } from '../model/reading';
 import {
   DEFAULT_ITEM_DURATION_SEC,
   getPlaylistItemDurationSec,

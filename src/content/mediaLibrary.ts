@@ -1,6 +1,6 @@
 // The account's media library as the picker offers it.
 import type { AccountMedia } from '../api/account';
-import { isNonEmpty, isRecord, textOf, unwrapData } from '../api/reading';
+import { isNonEmpty, isRecord, textOf, unwrapData } from '../model/reading';
 import type { FilterChoice } from '../ui/selection';
 
 export const MEDIA_FILTERS: readonly FilterChoice[] = [

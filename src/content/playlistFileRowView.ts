@@ -1,6 +1,6 @@
 // What one file row of a playlist says, decided from the item as the service sent it.
 import type { AccountMedia, AccountPlaylistItem } from '../api/account';
-import { isNonEmpty, isRecord, textOf } from '../api/reading';
+import { isNonEmpty, isRecord, textOf } from '../model/reading';
 import { normalizeSplitZoneId } from '../model/playlist';
 import { summarizeItemSchedule } from '../model/schedule';
 import { displayFileName, type NameKind } from '../ui/displayName';

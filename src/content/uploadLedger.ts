@@ -9,7 +9,7 @@ import type { AccountMedia } from '../api/account';
 import type { UploadFile, UploadOptions } from '../api/device';
 import { isOutcomeUnknown } from '../api/failure';
 import { confirmChange, UnconfirmedChangeError, type ReadBack } from '../api/lostAnswer';
-import { toNumberOrNull } from '../api/reading';
+import { toNumberOrNull } from '../model/reading';
 import { logger } from '../log/logger';
 
 export type UploadLedgerCalls = {

@@ -3,7 +3,7 @@
  * sends them, their fit mode, display time and widget, and split layouts.
  * Nothing here keeps state or throws on malformed input.
  */
-import { asRecord, firstNonEmpty, firstPresent, firstText, isPresent, isRecord, textOf, toNumberOrNull } from '../api/reading';
+import { asRecord, firstNonEmpty, firstPresent, firstText, isPresent, isRecord, textOf, toNumberOrNull } from './reading';
 
 export type MediaType = 'IMAGE' | 'VIDEO' | 'HTML' | 'PDF' | 'WIDGET';
 export type MediaFitMode = 'CONTAIN' | 'COVER' | 'STRETCH';

@@ -285,7 +285,7 @@ describe('a failed commit', () => {
     let failDisk: (error: Error) => void = () => undefined;
     let committed: () => void = () => undefined;
     const isCommitted = new Promise<void>(resolve => (committed = resolve));
-    store.flush = jest.fn(keys => {
+    store.flush = jest.fn(() => {
       store.flush = flush;
       committed();
       return new Promise<void>((_resolve, reject) => (failDisk = reject));

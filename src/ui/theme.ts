@@ -1,5 +1,6 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { TextStyle } from 'react-native';
+import type { LogoColors } from '../assets/logo';
 import { stackBackButtonOptions } from './stackBackButton';
 
 /** The one dark palette shared by phone and TV screens. */
@@ -20,6 +21,14 @@ export const orvaneColors = Object.freeze({
 } as const);
 
 export type OrvaneColorKey = keyof typeof orvaneColors;
+
+/** The logo in the palette's colours. */
+export const logoColors: LogoColors = Object.freeze({
+  ring: orvaneColors.accent,
+  core: orvaneColors.accentSoft,
+  tile: orvaneColors.accentTint,
+  name: orvaneColors.text,
+});
 
 export const orvaneFeedbackColors = Object.freeze({
   destructiveSurface: '#713348',

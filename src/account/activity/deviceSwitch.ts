@@ -5,7 +5,7 @@
  */
 import type { AccountDevice } from '../../api/account';
 import { setDeviceActiveChecked } from '../../api/checkedChanges';
-import { isRecord } from '../../api/reading';
+import { isRecord } from '../../model/reading';
 import { toActivationError } from '../billing/activationErrors';
 import { ACTIVITY_SYNC_NOTE } from '../billing/labels';
 import { displayName } from '../../ui/displayName';

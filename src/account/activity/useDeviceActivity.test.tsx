@@ -63,7 +63,7 @@ async function openPage(device: AccountDevice) {
       </AppDialogProvider>
     </AppTaskProvider>,
   );
-  fireEvent.press(screen.getByRole('button', { name: 'Переключить' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Переключить' }));
   return { onChanged, onTopUp };
 }
 
@@ -74,7 +74,7 @@ describe('switching a screen off', () => {
   it('a screen without an on/off flag counts as on: the off confirmation, then the service switches it off', async () => {
     const { onChanged } = await openPage(LOBBY);
     expect(await screen.findByText('Выключить экран «Экран в холле»?')).toBeTruthy();
-    fireEvent.press(button('Выключить'));
+    await fireEvent.press(button('Выключить'));
     await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
     expect(onChanged).toHaveBeenCalledWith(
       expect.objectContaining({ id: LOBBY.id, isActive: false }),
@@ -92,7 +92,7 @@ describe('switching a screen off', () => {
   ])('a switch-off meeting %s says what is true', async (_case, rules, failureShown) => {
     rules.forEach(rule);
     const { onChanged } = await openPage(LOBBY);
-    fireEvent.press(await screen.findByRole('button', { name: 'Выключить' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Выключить' }));
     if (failureShown === null) {
       await waitFor(() => expect(onChanged).toHaveBeenCalledWith(expect.objectContaining({ id: LOBBY.id, isActive: false }), expect.stringContaining('выключен')));
       await waitFor(() => expect(screen.queryByText('Выключить экран «Экран в холле»?')).toBeNull());
@@ -111,7 +111,7 @@ describe('switching a screen on', () => {
     expect(screen.getByText('Включить экран «Касса»?')).toBeTruthy();
     expect(screen.getByText(profileBalanceLabel(50_000))).toBeTruthy();
     expect(screen.getByText('Общий платёж за 3 активных экрана в месяц')).toBeTruthy();
-    fireEvent.press(button('Включить экран'));
+    await fireEvent.press(button('Включить экран'));
     await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
     expect(onChanged.mock.calls[0]).toEqual([
       expect.objectContaining({ id: CHECKOUT.id, name: 'Касса', isActive: true }),
@@ -128,7 +128,7 @@ describe('switching a screen on', () => {
     rule({ path: `/devices/${CHECKOUT.id}`, method: 'PUT', ...answer });
     const { onChanged } = await openPage(CHECKOUT);
     await previewShown();
-    fireEvent.press(button('Включить экран'));
+    await fireEvent.press(button('Включить экран'));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(onChanged).not.toHaveBeenCalled();
     expect(screen.getByText('Включить экран «Касса»?')).toBeTruthy();
@@ -138,7 +138,7 @@ describe('switching a screen on', () => {
     rule({ path: `/devices/${CHECKOUT.id}`, method: 'PUT', status: 200, body: { name: 'Касса 2' } });
     const { onChanged } = await openPage(CHECKOUT);
     await previewShown();
-    fireEvent.press(button('Включить экран'));
+    await fireEvent.press(button('Включить экран'));
     await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
     expect(onChanged.mock.calls[0][0]).toMatchObject({ id: CHECKOUT.id, name: 'Касса 2', isActive: true });
     expect(onChanged.mock.calls[0][1]).toMatch(/^Экран «Касса» включён\./);
@@ -148,11 +148,11 @@ describe('switching a screen on', () => {
     await openPage(CHECKOUT);
     await previewShown();
     service.state.billing.perDevicePriceCents = 40_000;
-    fireEvent.press(button('Включить экран'));
+    await fireEvent.press(button('Включить экран'));
     expect(await screen.findByText('Условия изменились. Проверьте сумму и подтвердите ещё раз.')).toBeTruthy();
     expect(screen.getByText(profileBalanceLabel(40_000))).toBeTruthy();
     expect(puts()).toHaveLength(0);
-    fireEvent.press(button('Включить экран'));
+    await fireEvent.press(button('Включить экран'));
     await waitFor(() => expect(checkout()?.isActive).toBe(true));
     expect(puts()).toHaveLength(1);
   });
@@ -162,7 +162,7 @@ describe('switching a screen on', () => {
     await openPage(CHECKOUT);
     await screen.findByText('Бесплатный период до');
     service.state.billing.trialEndsAt = '2026-06-01T09:00:00Z';
-    fireEvent.press(button('Включить экран'));
+    await fireEvent.press(button('Включить экран'));
     expect(await screen.findByText('Условия изменились. Проверьте сумму и подтвердите ещё раз.')).toBeTruthy();
     expect(puts()).toHaveLength(0);
   });
@@ -171,11 +171,11 @@ describe('switching a screen on', () => {
     const { onTopUp } = await openPage(CHECKOUT);
     await previewShown();
     service.state.billing.balanceCents = 100_000;
-    fireEvent.press(button('Включить экран'));
+    await fireEvent.press(button('Включить экран'));
     expect(await screen.findByRole('button', { name: 'Пополнить баланс' })).toBeTruthy();
     expect(screen.queryByText('Условия изменились. Проверьте сумму и подтвердите ещё раз.')).toBeNull();
     expect(puts()).toHaveLength(0);
-    fireEvent.press(button('Пополнить баланс'));
+    await fireEvent.press(button('Пополнить баланс'));
     expect(onTopUp).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByText('Включить экран «Касса»?')).toBeNull());
   });
@@ -190,7 +190,7 @@ describe('switching a screen on', () => {
     rule({ path: `/devices/${CHECKOUT.id}`, method: 'PUT', status: 402, body: { message: 'Недостаточно средств', shortfallCents: 500 } });
     await openPage(CHECKOUT);
     await previewShown();
-    fireEvent.press(button('Включить экран'));
+    await fireEvent.press(button('Включить экран'));
     expect(await screen.findByText('Недостаточно средств')).toBeTruthy();
     if (isStillShort) {
       expect(await screen.findByText(`Не хватает ${profileBalanceLabel(500)}. Включить экран нельзя, пока баланс не пополнен.`)).toBeTruthy();
@@ -206,10 +206,10 @@ describe('switching a screen on', () => {
     rule({ path: '/billing/summary', status: 500 });
     await openPage(CHECKOUT);
     expect(await screen.findByText('Не удалось получить данные об оплате. Повторите проверку.')).toBeTruthy();
-    fireEvent.press(button('Повторить проверку'));
+    await fireEvent.press(button('Повторить проверку'));
     await previewShown();
     rule({ path: '/billing/summary', status: 503 });
-    fireEvent.press(button('Включить экран'));
+    await fireEvent.press(button('Включить экран'));
     expect(await screen.findByText('Не удалось проверить баланс. Повторите попытку.')).toBeTruthy();
     expect(screen.getByText('Тариф одного экрана в месяц')).toBeTruthy();
     expect(puts()).toHaveLength(0);
@@ -226,13 +226,13 @@ describe('switching a screen on', () => {
     rule({ path: `/devices/${CHECKOUT.id}`, method: 'PUT', hang: true });
     await openPage(CHECKOUT);
     await previewShown();
-    fireEvent.press(button('Включить экран'));
+    await fireEvent.press(button('Включить экран'));
     // The page shows the screen being switched while the held request runs.
     expect(await screen.findByText(CHECKOUT.id)).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Закрыть: Включить экран «Касса»?', { includeHiddenElements: true }));
+    await fireEvent.press(screen.getByLabelText('Закрыть: Включить экран «Касса»?', { includeHiddenElements: true }));
     await requestSystemClose();
-    fireEvent.press(screen.getByLabelText('Отмена'));
-    fireEvent.press(screen.getByLabelText('Включить экран'));
+    await fireEvent.press(screen.getByLabelText('Отмена'));
+    await fireEvent.press(screen.getByLabelText('Включить экран'));
     expect(screen.getByText('Включить экран «Касса»?')).toBeTruthy();
     expect(screen.getByText(CHECKOUT.id)).toBeTruthy();
     service.control.releaseAll();

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Mail, MoreHorizontal } from 'lucide-react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../model/routes';
 import type { BrowserSignInProvider } from '../../storage';
 import { useAppDialog } from '../../ui/dialog';
 import { AppButton, AppFeedback, AppHeader, AppLogo, AppScreen, AppSegmentedControl, AppText, appContentStyle } from '../../ui/kit';

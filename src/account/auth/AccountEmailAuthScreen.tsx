@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, type TextInput } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { AuthParams, RootStackParamList } from '../../app/routes';
+import type { AuthParams, RootStackParamList } from '../../model/routes';
 import { AppButton, AppFeedback, AppPasswordField, AppText, AppTextField } from '../../ui/kit';
 import { AppTaskScreen } from '../../ui/modal';
 import type { AuthDestination } from './pairing';

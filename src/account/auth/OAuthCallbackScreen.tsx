@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../model/routes';
 import { AppButton, AppScreen, AppText } from '../../ui/kit';
 import { mobileTheme, mobileTokens } from '../../ui/theme';
 import type { AuthDestination } from './pairing';

@@ -6,7 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { startService, type RunningService } from '../../../dev/service/service';
 import { createApiClient } from '../../api/client';
 import { PlaceholderScreen } from '../../app/testing/PlaceholderScreen';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../model/routes';
 import { NOW, setupStorage } from '../../storage/testing/testSupport';
 import { renderInModalLayer } from '../../ui/modal/testing/renderModalLayer';
 import { AccountAuthScreen } from './AccountAuthScreen';

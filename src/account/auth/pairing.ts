@@ -1,5 +1,5 @@
 /** A TV pairing kept across sign-in: from the params, or through the store for a browser sign-in. */
-import type { AuthParams, PairingRouteParams } from '../../app/routes';
+import type { AuthParams, PairingRouteParams } from '../../model/routes';
 import type { Storage } from '../../storage';
 
 export type PendingPairingStore = Pick<

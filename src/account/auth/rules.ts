@@ -1,6 +1,6 @@
 /** The sign-in's decisions that need no screen: texts, rules of the form, failures shown. */
 import { isAxiosError } from 'axios';
-import type { AuthParams } from '../../app/routes';
+import type { AuthParams } from '../../model/routes';
 import type { BrowserSignInProvider, BrowserSignInStart } from '../../storage';
 import { isServerFault } from '../../api/failure';
 import { failureText } from '../../ui/failureText';

@@ -3,7 +3,7 @@
  * and the completion on "OAuthCallback". Each takes the store, the calls, the opener and the
  * page it reports to; the screens only wrap them.
  */
-import type { AuthParams, OAuthCallbackRouteParams } from '../../app/routes';
+import type { AuthParams, OAuthCallbackRouteParams } from '../../model/routes';
 import { logger, stripQuery } from '../../log/logger';
 import type { BrowserFacility } from '../../platform/browser';
 import type { BrowserSignInProvider, Storage } from '../../storage';

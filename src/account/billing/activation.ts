@@ -4,7 +4,7 @@
  * records; money in kopecks.
  */
 import type { AccountDevice } from '../../api/account';
-import { isRecord, toNumberOrNull } from '../../api/reading';
+import { isRecord, toNumberOrNull } from '../../model/reading';
 
 export type BillingStatus = 'TRIAL' | 'ACTIVE' | 'PAYMENT_REQUIRED' | 'SUSPENDED';
 

@@ -5,7 +5,7 @@
  */
 import { isAxiosError } from 'axios';
 import { isOutcomeUnknown } from '../../api/failure';
-import { isRecord } from '../../api/reading';
+import { isRecord } from '../../model/reading';
 
 export type ActivationErrorKind = 'insufficient' | 'session' | 'forbidden' | 'missing' | 'ambiguous' | 'other';
 

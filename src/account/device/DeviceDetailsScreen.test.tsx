@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startService, type RunningService } from '../../../dev/service/service';
 import { DEMO_ACCESS_TOKEN } from '../../../dev/service/demo';
-import { renderPhonePage } from '../testing/renderPhonePage';
+import { renderPhonePage } from '../../app/testing/renderPhonePage';
 
 // Video and PDF libraries are the native boundary; their stand-ins draw props only.
 jest.mock('react-native-video', () => require('../../player/testing/testSlotViews').mockVideoModule());

@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ChevronDown, EllipsisVertical, KeyRound, Monitor, Plus, RotateCw, WifiOff } from 'lucide-react-native';
 import { StackActions, useFocusEffect, useIsFocused, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { ScreensStackParamList } from '../../app/routes';
+import type { ScreensStackParamList } from '../../model/routes';
 import { useAppDialog } from '../../ui/dialog';
 import { displayName } from '../../ui/displayName';
 import type { IconComponent } from '../../ui/icon';

@@ -4,7 +4,7 @@ import { X } from 'lucide-react-native';
 import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { getMyAccount } from '../../api/account';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../model/routes';
 import { clearPendingBillingOrder, getPendingBillingOrder } from '../../storage';
 import { AppActionFooter, AppButton, AppHeader, AppIconButton, AppScreen, AppText } from '../../ui/kit';
 import { mobileTheme, mobileTokens } from '../../ui/theme';

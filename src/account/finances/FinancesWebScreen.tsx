@@ -5,7 +5,7 @@ import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { getMyAccount } from '../../api/account';
 import { orvaneEnvironment } from '../../api/environment';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../model/routes';
 import { browserFacility } from '../../platform/browser';
 import { webViewFacility } from '../../platform/webview';
 import { getPendingBillingOrder, savePendingBillingOrder } from '../../storage';

@@ -23,7 +23,6 @@ export function usePreparedMedia(media: AccountMedia, active: boolean): AccountM
     if (!isFollowed) return undefined;
     return startPdfFollowUp(media.id, world, fresh => setCopy({ resetKey, media: fresh }));
     // The record itself is left out on purpose: its key, id, type and status say when to start anew.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isFollowed, resetKey, media.id, media.type, media.previewStatus, world]);
 
   return shown.media;

@@ -3,8 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { startService, type RunningService } from '../../../dev/service/service';
 import { resetState } from '../../../dev/service/state';
 import { SERVER_UNAVAILABLE_MESSAGE } from '../../api/client';
+import { renderPhonePage } from '../../app/testing/renderPhonePage';
 import { profileBalanceLabel } from '../billing/labels';
-import { renderPhonePage } from '../testing/renderPhonePage';
 import { PAIRING_TEXTS } from './pairingEngine';
 
 // The screen page in the stack draws videos and PDFs; their libraries are the native boundary.

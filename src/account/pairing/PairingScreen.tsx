@@ -5,7 +5,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { getBillingSummary as getBillingSummaryFromService, type BillingSummary } from '../billing';
 import { setAccountDeviceActive } from '../../api/account';
 import { claimPairingSession, createAccountDevice, getAccountDevicePin, listAccountDevices } from '../../api/device';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../model/routes';
 import { getAccessToken, removePendingPairToken } from '../../storage';
 import { DeviceActivationDialog } from '../activity/DeviceActivationDialog';
 import { AppFeedback, AppSurface, AppText, AppTextField } from '../../ui/kit';

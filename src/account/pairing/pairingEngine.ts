@@ -6,13 +6,13 @@
  */
 import type { AccountDevice } from '../../api/account';
 import type { PairingClaimResult } from '../../api/deviceAnswers';
-import type { AuthParams, SetupRouteParams } from '../../app/routes';
+import type { AuthParams, SetupRouteParams } from '../../model/routes';
 import { logger } from '../../log/logger';
 import { describeActivationResult, deviceIsActive, findNewDevice } from '../billing/activation';
 import { classifyActivationError, toActivationError, type ActivationErrorInfo } from '../billing/activationErrors';
 import { SWITCH_TEXTS } from '../activity/deviceSwitch';
 import { failureFields } from '../../api/failure';
-import { asRecord } from '../../api/reading';
+import { asRecord } from '../../model/reading';
 
 export type PairingAttempt = { kind: 'claim'; secret: string; asCode: boolean } | { kind: 'pin' };
 

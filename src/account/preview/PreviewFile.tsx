@@ -95,7 +95,6 @@ export function PreviewFile({ item, effect, aspect, onNext, onFailure }: Preview
     if (!isReady || type === 'VIDEO') return undefined;
     const timer = setTimeout(() => finish('onNext'), displayDelayMs(displaySec));
     return () => clearTimeout(timer);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isReady, type, displaySec]);
 
   useEffect(() => {

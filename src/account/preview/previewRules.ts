@@ -4,7 +4,7 @@
  * is and how fast PDF pages turn.
  */
 import type { AccountPlaylist, AccountPlaylistItem } from '../../api/account';
-import { isRecord } from '../../api/reading';
+import { isRecord } from '../../model/reading';
 import { clampTimerDelayMs } from '../../player/render/mediaSlot';
 
 export const PREVIEW_READ_LIMIT_MS = 30_000;

@@ -4,7 +4,7 @@ import { Building2 } from 'lucide-react-native';
 import { StackActions, useFocusEffect, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { getMyAccount, getProfileUser, listProfileOrganizations, resendProfileVerification, updateAccountName } from '../../api/account';
-import type { ProfileStackParamList } from '../../app/routes';
+import type { ProfileStackParamList } from '../../model/routes';
 import { deviceFacility } from '../../platform/device';
 import { clearAuth, getAccountLoginMethod, setPhonePlayerMode } from '../../storage';
 import { AppButton, AppFeedback, AppGroup, AppListRow, AppScreen, AppText, AppTextField, appContentStyle } from '../../ui/kit';

@@ -4,7 +4,7 @@ import { CommonActions } from '@react-navigation/native';
 import { startService, type RunningService } from '../../../dev/service/service';
 import { DEMO_ACCESS_TOKEN, DEMO_DEVICES } from '../../../dev/service/demo';
 import { SERVER_UNAVAILABLE_MESSAGE } from '../../api/client';
-import { renderPhonePage } from '../testing/renderPhonePage';
+import { renderPhonePage } from '../../app/testing/renderPhonePage';
 import { DIRECTORY_ERROR_TEXTS } from './screenDirectory';
 import * as screenRules from './screenRules';
 import * as rootNavigation from '../tabs/rootNavigation';

@@ -4,7 +4,7 @@ import { Monitor, Plus, ServerCrash, WifiOff } from 'lucide-react-native';
 import { StackActions, useFocusEffect, useIsFocused, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { AccountDevice, AccountPlaylist } from '../../api/account';
-import type { ScreensStackParamList } from '../../app/routes';
+import type { ScreensStackParamList } from '../../model/routes';
 import { AppButton, AppFeedback, AppFilterBar, AppScreen, AppSearchField, AppText } from '../../ui/kit';
 import { HeaderAction, PrimaryButton, StateMessage } from '../../ui/screenHelpers';
 import { mobileTheme, mobileTokens } from '../../ui/theme';

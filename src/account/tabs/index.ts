@@ -1,2 +1,1 @@
-export { MobileTabs } from './MobileTabs';
 export { rootNavigationOf } from './rootNavigation';

@@ -1,6 +1,6 @@
 import React from 'react';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../model/routes';
 import { deviceFacility } from '../../platform/device';
 import { PhonePinLayout } from './PhonePinLayout';
 import { TvPinLayout } from './TvPinLayout';

@@ -7,7 +7,7 @@ import { orvaneEnvironment } from '../../api/environment';
 import { OrvaneLogo } from '../../assets/logo';
 import { useTvViewport } from '../../model/viewport';
 import { remoteKeys } from '../../platform/remote-keys';
-import { tvSafe, tvTheme, tvType } from '../../ui/theme';
+import { logoColors, tvSafe, tvTheme, tvType } from '../../ui/theme';
 import { hasNativeFocusLinks, nativeViewHandle, TvButton, TvIconButton, useTVKeyEventHandler } from '../../ui/tv';
 import { tvButtonFrame } from '../../ui/tv/buttonFrame';
 import { QrPicture } from '../QrPicture';
@@ -214,7 +214,7 @@ export function TvPinLayout({ pin }: { pin: PinActivation }) {
           <View style={styles.centre}>
             <View style={[styles.columns, isPortrait && styles.stacked]}>
               <View style={styles.entry}>
-                {isPortrait ? <OrvaneLogo width={120} height={48} /> : null}
+                {isPortrait ? <OrvaneLogo colors={logoColors} width={120} height={48} /> : null}
                 <Text style={styles.heading} accessibilityRole="header">
                   {PIN_TEXTS.heading}
                 </Text>
@@ -232,7 +232,7 @@ export function TvPinLayout({ pin }: { pin: PinActivation }) {
                 />
               </View>
               <View style={[styles.help, isPortrait && styles.helpFull]}>
-                {isPortrait ? null : <OrvaneLogo width={160} height={64} />}
+                {isPortrait ? null : <OrvaneLogo colors={logoColors} width={160} height={64} />}
                 <HelpCard isPortrait={isPortrait} />
               </View>
             </View>

@@ -1,4 +1,4 @@
-import type { ReconnectContext } from '../../app/routes';
+import type { ReconnectContext } from '../../model/routes';
 import { setLogSink } from '../../log/logger';
 import { setupStorage } from '../../storage/testing/testSupport';
 import { createPinEngine, type PinEngine } from './pinEngine';

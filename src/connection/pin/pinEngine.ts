@@ -1,7 +1,7 @@
 // The PIN screen without its drawing: the typed PIN, the one submission at a time, the
 // hand-off to the player, the failures and their countdown. A hook wraps it.
 import type { PinActivationResult, SyncResponse } from '../../api/deviceAnswers';
-import type { PinRouteParams, PlayerRouteParams, ReconnectContext } from '../../app/routes';
+import type { PinRouteParams, PlayerRouteParams, ReconnectContext } from '../../model/routes';
 import { logger } from '../../log/logger';
 import type { DeviceRecordInput, SavedPin, SelectedDevice } from '../../storage/types';
 import {

@@ -1,7 +1,7 @@
 // The PIN screen's decisions: reading the service's failures, the error state they become,
 // its texts, actions and countdown, and the remote on the TV error card.
 import { DEVICE_TOKEN_NOT_RETURNED } from '../../api/deviceAnswers';
-import { normalizeServiceBase } from '../../player/render/widgetServices';
+import { normalizeServiceBase } from '../../api/serviceAddress';
 import { TvConnectionError } from '../../storage/tvConnections';
 
 export const PIN_LENGTH = 8;

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } fr
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { getDeviceTimezone } from '../../api/clientInfo';
 import { activateDeviceByPin, syncDevice } from '../../api/device';
-import type { PinRouteParams, RootStackParamList } from '../../app/routes';
+import type { PinRouteParams, RootStackParamList } from '../../model/routes';
 import {
   getSavedPins,
   recordSuccessfulPinLogin,

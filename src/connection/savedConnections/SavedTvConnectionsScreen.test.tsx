@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../model/routes';
 import { buildViewport, DisplayViewportProvider } from '../../model/viewport';
 import type { SavedTvConnection, SavedTvConnectionsState } from '../../storage';
 import { captureLogs, setupStorage } from '../../storage/testing/testSupport';

@@ -6,10 +6,10 @@ import ChevronLeft from 'lucide-react-native/icons/chevron-left';
 import EraserIcon from 'lucide-react-native/icons/eraser';
 import Plus from 'lucide-react-native/icons/plus';
 import Trash2 from 'lucide-react-native/icons/trash-2';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../model/routes';
 import { OrvaneLogo } from '../../assets/logo';
 import { useTvViewport } from '../../model/viewport';
-import { tvFocus, tvSafe, tvTheme, tvType } from '../../ui/theme';
+import { logoColors, tvFocus, tvSafe, tvTheme, tvType } from '../../ui/theme';
 import { TvButton, TvFocusable, TvIconButton, type TvIcon } from '../../ui/tv';
 import {
   SAVED_CONNECTIONS_TEXTS as T,
@@ -231,7 +231,7 @@ function EmptyState({ screen }: { screen: SavedConnections }) {
   return (
     <View style={styles.empty}>
       <View accessible accessibilityRole="image" accessibilityLabel="Orvane">
-        <OrvaneLogo width={160} height={64} />
+        <OrvaneLogo colors={logoColors} width={160} height={64} />
       </View>
       <Text style={styles.emptyTitle}>{T.emptyTitle}</Text>
       <Text style={styles.emptyText}>{T.emptyText}</Text>
@@ -268,7 +268,7 @@ export function SavedTvConnectionsScreen({ services }: Props) {
   const { state } = screen;
   const hasEntries = state.entries.length > 0;
 
-  let content: React.ReactNode = null;
+  let content: React.ReactNode;
   if (state.focus.confirmation) content = <Confirmation screen={screen} />;
   else if (!hasEntries) content = state.isLoading ? null : <EmptyState screen={screen} />;
   else {

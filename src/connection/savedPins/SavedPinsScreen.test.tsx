@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ReconnectContext, RootStackParamList } from '../../app/routes';
+import type { ReconnectContext, RootStackParamList } from '../../model/routes';
 import { captureLogs, setupStorage } from '../../storage/testing/testSupport';
 import { SAVED_PINS_TEXTS as T, formatSavedPinLastUsedAt } from './savedPinRules';
 import { SavedPinsScreen } from './SavedPinsScreen';
@@ -84,9 +84,10 @@ describe('the saved PINs screen', () => {
     const pinRoutes = new Set<string>();
     navigation.addListener('state', () => navigation.getRootState()?.routes.forEach(route => route.name === 'Pin' && pinRoutes.add(route.key)));
     const [first, second] = buttons();
+    // Both presses land before either has settled.
     await act(async () => {
-      fireEvent.press(first);
-      fireEvent.press(second);
+      void fireEvent.press(first);
+      void fireEvent.press(second);
     });
     await act(async () => {});
     expect(stack()).toEqual([{ name: 'Pin', params }]);

@@ -1,7 +1,7 @@
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../model/routes';
 import { logger } from '../../log/logger';
 import { clearSavedPins, getSavedPins, type SavedPin, type Storage } from '../../storage';
 import { mobileTokens } from '../../ui/theme';
@@ -37,7 +37,8 @@ export function SavedPinsScreen({ navigation, route, services = defaultServices 
     let isCurrent = true;
     setPins(null);
     const read = latest.current.services.getSavedPins;
-    read()
+    // The read's failure is met by the catch; what follows only sets state.
+    void read()
       .catch((error: unknown) => {
         // The store never fails a read; should it, an unreadable history is an empty one.
         logger.warn('Saved PINs could not be read', { message: error instanceof Error ? error.message : undefined });

@@ -1,4 +1,4 @@
-import type { ReconnectContext } from '../../app/routes';
+import type { ReconnectContext } from '../../model/routes';
 import { createSavedPinDateFormat, formatSavedPinLastUsedAt, pinEntryParams, sortSavedPins } from './savedPinRules';
 
 const local = (year: number, month: number, day: number, hours: number, minutes: number) =>

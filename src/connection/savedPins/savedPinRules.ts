@@ -1,4 +1,4 @@
-import type { PinRouteParams, ReconnectContext } from '../../app/routes';
+import type { PinRouteParams, ReconnectContext } from '../../model/routes';
 import type { SavedPin } from '../../storage';
 
 export const SAVED_PINS_TEXTS = {

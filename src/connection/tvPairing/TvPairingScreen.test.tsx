@@ -4,15 +4,14 @@ import { Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { RootStackParamList } from '../../app/routes';
-import { StoredDisplayRotation } from '../../model/viewport';
+import type { RootStackParamList } from '../../model/routes';
+import { StoredDisplayRotation } from '../../ui/tv/StoredDisplayRotation';
 import { pressHardwareBack, pressRemoteKey, pressRemoteKeys } from '../../ui/tv/testing/remote';
 import { PAIRING_TEXTS } from './pairingModel';
 import {
   createScriptedPairingService,
   sessionAnswer,
   statusAnswer,
-  type ScriptedPairingService,
 } from './testing/scriptedPairingService';
 import { TvPairingScreen, TV_PAIRING_TEXTS } from './TvPairingScreen';
 
@@ -264,7 +263,12 @@ describe('the TV pairing screen', () => {
     let finishSave = () => {};
     const realSave = service.services.saveTvConnection;
     const save = jest.spyOn(service.services, 'saveTvConnection').mockImplementation(
-      (...args) => new Promise<void>((resolve, reject) => (finishSave = () => realSave(...args).then(resolve, reject))),
+      (...args) =>
+        new Promise<void>((resolve, reject) => {
+          finishSave = () => {
+            realSave(...args).then(resolve, reject);
+          };
+        }),
     );
     service.answer('status', READY);
     await flush();

@@ -4,10 +4,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 // One icon's module: the package's index loads every icon it has.
 import RotateCw from 'lucide-react-native/icons/rotate-cw';
 import { orvaneEnvironment } from '../../api/environment';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../model/routes';
 import { useTvViewport } from '../../model/viewport';
 import { OrvaneLogo } from '../../assets/logo';
-import { tvSafe, tvTheme, tvType } from '../../ui/theme';
+import { logoColors, tvSafe, tvTheme, tvType } from '../../ui/theme';
 import { hasNativeFocusLinks, TvButton, TvIconButton } from '../../ui/tv';
 import { QrPicture } from '../QrPicture';
 import { isCompactLayout, pairingLink, type PairingState } from './pairingModel';
@@ -89,7 +89,7 @@ export function TvPairingScreen({ route, services }: Props) {
     <View style={styles.root} testID="tv-pairing-screen">
       <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
         <View accessible accessibilityRole="image" accessibilityLabel="Orvane" style={styles.logo}>
-          <OrvaneLogo width={isCompact ? 120 : 160} height={isCompact ? 48 : 64} />
+          <OrvaneLogo colors={logoColors} width={isCompact ? 120 : 160} height={isCompact ? 48 : 64} />
         </View>
         <Text style={styles.title} accessibilityRole="header">
           {TV_PAIRING_TEXTS.title}

@@ -3,13 +3,13 @@ import type { View } from 'react-native';
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createPairingSession, getPairingStatus, type DeviceApi } from '../../api/device';
-import { isRecord } from '../../api/reading';
+import { isRecord } from '../../model/reading';
 import { logger } from '../../log/logger';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../model/routes';
 import type { Viewport } from '../../model/viewport';
 import { remoteKeys } from '../../platform/remote-keys';
 import { saveTvConnection, type Storage } from '../../storage';
-import { createActionGuard } from '../../player/screen/actionGuard';
+import { createActionGuard } from '../../ui/tv/actionGuard';
 import { isTvDirection, nativeViewHandle, useTVKeyEventHandler } from '../../ui/tv';
 import {
   initialPairingState,
@@ -83,11 +83,10 @@ export function useTvPairing(viewport: Viewport, services: TvPairingServices = d
     latest.current = { services, viewport, navigation };
   });
 
-  const buttonRefs = {
-    retry: useRef<View | null>(null),
-    pin: useRef<View | null>(null),
-    saved: useRef<View | null>(null),
-  };
+  const retryRef = useRef<View | null>(null);
+  const pinRef = useRef<View | null>(null);
+  const savedRef = useRef<View | null>(null);
+  const buttonRefs = { retry: retryRef, pin: pinRef, saved: savedRef };
   const [handles, setHandles] = useState<ButtonHandles>(NO_HANDLES);
 
   const dispatch = useCallback((event: PairingEvent): PairingStep => {
@@ -246,11 +245,11 @@ export function useTvPairing(viewport: Viewport, services: TvPairingServices = d
   const hasRetry = order.includes('retry');
   useEffect(() => {
     setHandles({
-      retry: nativeViewHandle(buttonRefs.retry.current),
-      pin: nativeViewHandle(buttonRefs.pin.current),
-      saved: nativeViewHandle(buttonRefs.saved.current),
+      retry: nativeViewHandle(retryRef.current),
+      pin: nativeViewHandle(pinRef.current),
+      saved: nativeViewHandle(savedRef.current),
     });
-    // The refs are stable; the buttons come and go with these.
+    // The buttons come and go with these.
   }, [hasRetry, state.pairingSession, state.startLoading, state.canRotate]);
 
   const actionProps = (action: NativeFocusAction): PairingActionProps => {

@@ -3,7 +3,7 @@ import { Ellipsis, Image as PictureIcon, Monitor, Plus } from 'lucide-react-nati
 import React, { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { AccountPlaylistItem } from '../../api/account';
-import type { ContentStackParamList } from '../../app/routes';
+import type { ContentStackParamList } from '../../model/routes';
 import { getPlaylistItemDurationSec, parseSplitLayout } from '../../model/playlist';
 import { DraggableList } from '../../platform/draggable-list';
 import { AppDialog, useAppDialog, type DialogAction } from '../../ui/dialog';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { startService, type RunningService } from '../../../dev/service/service';
 import { DEMO_DEVICES } from '../../../dev/service/demo';
-import { renderPhonePage } from '../../account/testing/renderPhonePage';
+import { renderPhonePage } from '../../app/testing/renderPhonePage';
 import type { MediaPickerFacility } from '../../platform/media-picker/types';
 import { requestSystemClose } from '../../ui/modal/testing/systemClose';
 

@@ -5,7 +5,7 @@ import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { MediaThumbnail, playlistFileCountLabel } from '../../account/media';
 import { ScreenPositionEditor, screenPositionLabel } from '../../account/position';
-import type { AccountRouteParams, RootStackParamList, SetupRouteParams } from '../../app/routes';
+import type { AccountRouteParams, RootStackParamList, SetupRouteParams } from '../../model/routes';
 import { useAppDialog } from '../../ui/dialog';
 import { AppFeedback, AppGroup, AppListRow, AppText, AppTextField } from '../../ui/kit';
 import { AppTaskScreen, type TaskAction } from '../../ui/modal';

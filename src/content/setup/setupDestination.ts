@@ -1,5 +1,5 @@
 /** Where the wizard goes when it is done, skipped or closed, and how it gets there. */
-import type { AccountRouteParams } from '../../app/routes';
+import type { AccountRouteParams } from '../../model/routes';
 
 export const DESTINATION_TEXTS = {
   readyTitle: 'Плейлист готов',

@@ -1,7 +1,7 @@
 import type { AccountDevice } from '../../api/account';
 import type { GalleryPick, MediaPickerFacility } from '../../platform/media-picker/types';
 import { createSetupWizard, deriveSetup, type SetupWorld } from './setupWizard';
-import type { SetupRouteParams } from '../../app/routes';
+import type { SetupRouteParams } from '../../model/routes';
 
 const lobby: AccountDevice = { id: 'd1', name: 'Экран в холле', isOnline: true };
 const till: AccountDevice = { id: 'd2', name: 'Касса', isActive: false };

@@ -6,7 +6,7 @@
 import type { AccountDevice, AccountMedia } from '../../api/account';
 import { deviceIsActive } from '../../account/billing/activation';
 import type { ScreenPosition } from '../../account/position/screenPositions';
-import type { SetupRouteParams } from '../../app/routes';
+import type { SetupRouteParams } from '../../model/routes';
 import { galleryUploadFiles, pdfUploadFiles } from '../pickedFiles';
 import { createUploadLedger, type UploadLedgerCalls } from '../uploadLedger';
 import { failureText } from '../../ui/failureText';

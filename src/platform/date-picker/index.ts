@@ -2,10 +2,9 @@ import React from 'react';
 import { Platform } from 'react-native';
 import RNDateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { logger } from '../../log/logger';
-import { orvaneColors } from '../../ui/theme';
 import type { DatePickerFacility, InlinePickerProps, PickerAnswer, PickerMode } from './types';
 
-export type { DatePickerFacility, InlinePickerProps, PickerAnswer, PickerMode } from './types';
+export type { DatePickerFacility, InlinePickerProps, PickerAnswer, PickerColors, PickerMode } from './types';
 
 /** The platform dialog; a dialog that cannot open counts as dismissed, so the field stays as it was. */
 export function openAndroidPicker({ mode, value }: { mode: PickerMode; value: Date }): Promise<PickerAnswer> {
@@ -26,7 +25,7 @@ export function openAndroidPicker({ mode, value }: { mode: PickerMode; value: Da
 }
 
 /** The spinner of other native platforms, laid out under the field. */
-function NativeInlinePicker({ mode, value, onChange }: InlinePickerProps) {
+function NativeInlinePicker({ mode, value, onChange, colors }: InlinePickerProps) {
   return React.createElement(RNDateTimePicker, {
     mode,
     value,
@@ -34,7 +33,7 @@ function NativeInlinePicker({ mode, value, onChange }: InlinePickerProps) {
     is24Hour: true,
     locale: 'ru-RU',
     themeVariant: 'dark',
-    textColor: orvaneColors.text,
+    textColor: colors.text,
     onValueChange: (_event: unknown, moment: Date) => onChange(moment),
   });
 }

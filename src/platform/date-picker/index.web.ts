@@ -1,26 +1,25 @@
 import { createElement } from 'react';
 import { unstable_createElement } from 'react-native-web';
 import { dateFromPicker, pickerDateValue, pickerTimeValue, timeFromPicker } from '../../model/schedule';
-import { orvaneColors } from '../../ui/theme';
-import type { DatePickerFacility, InlinePickerProps } from './types';
+import type { DatePickerFacility, InlinePickerProps, PickerColors } from './types';
 
-export type { DatePickerFacility, InlinePickerProps, PickerAnswer, PickerMode } from './types';
+export type { DatePickerFacility, InlinePickerProps, PickerAnswer, PickerColors, PickerMode } from './types';
 
-const inputLook = {
+const inputLook = (colors: PickerColors) => ({
   minHeight: 48,
   paddingHorizontal: 12,
   borderRadius: 12,
   borderWidth: 1,
   borderStyle: 'solid',
-  borderColor: orvaneColors.border,
-  backgroundColor: orvaneColors.surface,
-  color: orvaneColors.text,
+  borderColor: colors.border,
+  backgroundColor: colors.surface,
+  color: colors.text,
   fontSize: 16,
   colorScheme: 'dark',
-};
+});
 
 /** The browser's own date or time input, showing the pending moment. */
-function BrowserInlinePicker({ mode, value, onChange }: InlinePickerProps) {
+function BrowserInlinePicker({ mode, value, onChange, colors }: InlinePickerProps) {
   return unstable_createElement('input', {
     type: mode,
     lang: 'ru-RU',
@@ -32,7 +31,7 @@ function BrowserInlinePicker({ mode, value, onChange }: InlinePickerProps) {
       onChange(mode === 'date' ? pickerDateValue(text) : pickerTimeValue(text));
     },
     'aria-label': mode === 'date' ? 'Дата' : 'Время',
-    style: inputLook,
+    style: inputLook(colors),
   });
 }
 

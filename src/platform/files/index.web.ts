@@ -42,15 +42,15 @@ function forgetDirectories(path: string) {
   }
 }
 
-/** Runs `use` in the folder at `parts`; a "not found" is met again from a fresh walk before it counts. */
-async function inDirectory<T>(parts: string[], use: (directory: FileSystemDirectoryHandle) => Promise<T>): Promise<T> {
+/** Runs `work` in the folder at `parts`; a "not found" is met again from a fresh walk before it counts. */
+async function inDirectory<T>(parts: string[], work: (directory: FileSystemDirectoryHandle) => Promise<T>): Promise<T> {
   const isKnown = knownDirectories.has(parts.join('/'));
   try {
-    return await use(await knownDirectory(parts));
+    return await work(await knownDirectory(parts));
   } catch (error) {
     if (!isKnown || (error as DOMException)?.name !== 'NotFoundError') throw error;
     forgetDirectories(`/${parts.join('/')}`);
-    return use(await knownDirectory(parts));
+    return work(await knownDirectory(parts));
   }
 }
 

@@ -45,7 +45,7 @@ describe('usePlayableUri in the browser', () => {
     ['a cached file whose name has an escape-like "%2F"', 'file:///documents/media/x%252F.png', '/documents/media/x%2F.png', 'blob:http://app/2'],
   ])('%s: null while it is looked up, then the object URL', async (_case, uri, path, url) => {
     const { files, lookups } = pendingFiles();
-    const { seen, view } = await renderHookValues(uri, files);
+    const { seen } = await renderHookValues(uri, files);
     expect(seen.at(-1)).toBeNull();
     expect(lookups.map(lookup => lookup.path)).toEqual([path]);
     await act(async () => lookups[0].settle(url));

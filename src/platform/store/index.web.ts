@@ -158,7 +158,7 @@ async function openStore(): Promise<KeyValueStore> {
       });
     },
     async flush(names) {
-      const pending = names ? names.map(name => latest.get(name)) : [...latest.values()];
+      const pending = names ? names.flatMap(name => latest.get(name) ?? []) : [...latest.values()];
       await Promise.all(pending);
     },
   };

@@ -24,6 +24,7 @@ export function NativeWebView({
   const isCabinet = mode === 'cabinet';
   const address = 'uri' in source ? source.uri : null;
   // A fresh secret for each opening of a cabinet page.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the address is not read: a new one is a new opening, with a new secret
   const secret = useMemo(() => (isCabinet ? createChannelSecret() : null), [isCabinet, address]);
   const receive = (event: WebViewMessageEvent) => {
     if (!onMessage) return;

@@ -54,7 +54,8 @@ export function WebFrameView({
     setTarget(null);
     handlers.current.onLoadStart?.();
     const address = uri ?? '';
-    checkAddress(address, check.signal).then(outcome => {
+    // The check never rejects: a failure is one of its outcomes.
+    void checkAddress(address, check.signal).then(outcome => {
       if (!isCurrent) return;
       if (outcome.kind === 'failed') handlers.current.onError?.({ nativeEvent: { url: address, description: outcome.description } });
       if (outcome.kind === 'httpError') {

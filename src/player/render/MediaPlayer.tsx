@@ -104,7 +104,7 @@ export function MediaPlayer({
     if (!ready || isVideo) return undefined;
     const timer = setTimeout(complete, displayTimeMs(duration));
     return () => clearTimeout(timer);
-  }, [ready, duration, type, uri, fitMode, playbackCycle, complete]);
+  }, [ready, isVideo, duration, type, uri, fitMode, playbackCycle, complete]);
 
   // A page whose load end never comes (a hung server, a VK video that failed before it
   // loaded) gets no display time of its own; without this the slot would hold it for ever.

@@ -283,13 +283,14 @@ export function useTransitionController({
   useLayoutEffect(() => {
     appliedSettings.current = settingsKey;
     dispatch({ type: 'mediaChanged', media: { type, uri, fitMode }, effect: transitionEffect, rotationDegrees });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the settings ride along with a media change; alone they are the next effect's
   }, [dispatch, type, uri, fitMode]);
 
   useLayoutEffect(() => {
     if (appliedSettings.current === settingsKey) return;
     appliedSettings.current = settingsKey;
     dispatch({ type: 'settingsChanged', effect: transitionEffect, rotationDegrees });
-  }, [dispatch, settingsKey]);
+  }, [dispatch, settingsKey, transitionEffect, rotationDegrees]);
 
   const handlers = useMemo(
     () => ({

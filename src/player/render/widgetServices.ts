@@ -1,3 +1,5 @@
+import { normalizeServiceBase } from '../../api/serviceAddress';
+
 /**
  * Base addresses of the public data services that widget pages call themselves.
  * The defaults are the real services; a host may point them elsewhere (the local
@@ -22,13 +24,6 @@ export const DEFAULT_WIDGET_SERVICES: WidgetServiceSettings = Object.freeze({
 declare global {
   // Set by a host (the browser build) that points the widget services elsewhere.
   var OrvaneWidgetServices: Partial<WidgetServiceSettings> | undefined;
-}
-
-/** An absolute http(s) address without trailing slashes, or null. */
-export function normalizeServiceBase(value: unknown): string | null {
-  if (typeof value !== 'string') return null;
-  const trimmed = value.trim().replace(/\/+$/, '');
-  return /^https?:\/\/[^/?#\s]+/i.test(trimmed) && !/[?#\s]/.test(trimmed) ? trimmed : null;
 }
 
 /** The defaults, with each setting the host gave in a usable form taking its place. */

@@ -3,7 +3,7 @@ import { StatusBar, StyleSheet, View, type LayoutChangeEvent } from 'react-nativ
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { getDeviceClientInfo, getDeviceTimezone } from '../../api/clientInfo';
 import { logger } from '../../log/logger';
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../model/routes';
 import { replaceWithPinFlow, type PinFlowNavigation } from '../../connection/replaceWithPinFlow';
 import { getFinalRotation } from '../../model/orientation';
 import type { PlaylistItem, SplitLayout } from '../../model/playlist';

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { tvTheme, tvType } from '../../ui/theme';
+import { logoColors, tvTheme, tvType } from '../../ui/theme';
 import { TvButton } from '../../ui/tv';
 import { OrvaneLogo } from '../../assets/logo';
 import { tvStateScreen } from './tvStateScreen';
@@ -28,7 +28,7 @@ export function TvInactiveState({ focused, onFocusChange, onRefresh, onSwitch, i
     <View style={tvStateScreen}>
       <View style={styles.column}>
         <View accessible accessibilityRole="image" accessibilityLabel="Orvane">
-          <OrvaneLogo width={96} height={96} compact />
+          <OrvaneLogo colors={logoColors} width={96} height={96} compact />
         </View>
         <Text style={styles.title}>Экран подключён к ТВ</Text>
         <View style={styles.lines}>

@@ -1,6 +1,6 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { tvSafe, tvTheme, tvType } from '../../ui/theme';
+import { logoColors, tvSafe, tvTheme, tvType } from '../../ui/theme';
 import { OrvaneLogo } from '../../assets/logo';
 import { tvStateScreen } from './tvStateScreen';
 
@@ -15,7 +15,7 @@ export function TvPublicState({ message, loading, operatorHint }: TvPublicStateP
   return (
     <View style={tvStateScreen}>
       <View style={styles.column}>
-        <OrvaneLogo width={180} height={72} />
+        <OrvaneLogo colors={logoColors} width={180} height={72} />
         {loading ? <ActivityIndicator testID="public-state-spinner" size="large" color={tvTheme.accentSoft} style={styles.spinner} /> : null}
         <Text style={styles.message}>{message}</Text>
       </View>

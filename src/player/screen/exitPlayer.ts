@@ -1,4 +1,4 @@
-import type { ReconnectContext } from '../../app/routes';
+import type { ReconnectContext } from '../../model/routes';
 import type { SelectedDevice } from '../../storage';
 
 /** What leaving the player needs; the screen hands in the client store's operations and its parts. */

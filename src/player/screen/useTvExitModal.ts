@@ -3,7 +3,7 @@ import type { View } from 'react-native';
 import { logger } from '../../log/logger';
 import { remoteKeys } from '../../platform/remote-keys';
 import { nativeViewHandle, useTVKeyEventHandler } from '../../ui/tv';
-import { createActionGuard } from './actionGuard';
+import { createActionGuard } from '../../ui/tv/actionGuard';
 import { confirmSwitchScreen } from './confirmSwitch';
 
 export type ExitModalAction = 'cancel' | 'confirm';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { remoteKeys } from '../../platform/remote-keys';
 import { useTVKeyEventHandler } from '../../ui/tv';
-import { createActionGuard } from './actionGuard';
+import { createActionGuard } from '../../ui/tv/actionGuard';
 import { OPERATOR_PANEL_IDLE_MS, operatorPanelAfterBack, type OperatorPanelPosition, type OperatorPanelStep } from './serviceMenu';
 
 export type OperatorPanelState = {

@@ -3,7 +3,7 @@
  * signature whether anything must be prepared, make sure every item's file is in
  * the media cache, then apply the configuration and drop files nobody names.
  */
-import { readText } from '../../api/reading';
+import { readText } from '../../model/reading';
 import { logger } from '../../log/logger';
 import { getSplitLayoutSignature, groupItemsBySplitZone, type PlaylistItem } from '../../model/playlist';
 import type { MediaCache, MediaCleanupResult } from './mediaCache';

@@ -1,19 +1,19 @@
 /** @jest-environment node */
 import fs from 'node:fs/promises';
 import { HEARTBEAT_PATH, SYNC_PATH } from '../../../dev/service/routes/player';
-import { findDevice, updateDevice } from '../../../dev/service/state';
+import { updateDevice } from '../../../dev/service/state';
 import { captureLogLines } from '../testing/testLogLines';
 import {
   createScenarioPlayer,
   FAKE_CLOCK_OPTIONS,
   LOBBY,
   serviceControl,
-  useScenarioService,
+  setUpScenarioService,
   type ScenarioOptions,
   type ScenarioPlayer,
 } from '../testing/testPlayerService';
 
-const holder = useScenarioService();
+const holder = setUpScenarioService();
 const logs = captureLogLines();
 const logged = (message: string) => logs.filter(line => line.message === message);
 

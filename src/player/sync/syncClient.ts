@@ -1,6 +1,6 @@
 import { logger } from '../../log/logger';
 import { getDeviceTimezone } from '../../api/clientInfo';
-import { readText } from '../../api/reading';
+import { readText } from '../../model/reading';
 import type { heartbeat, HeartbeatResult, syncDevice, SyncResponse } from '../../api/device';
 import { deviceFacility } from '../../platform/device';
 import * as storage from '../../storage';
@@ -174,7 +174,7 @@ export function createSyncClient(deps: SyncClientDependencies) {
     options: PeriodicSyncOptions = {},
   ): TimerHandle {
     // Ticks do not wait for each other: the answer handler decides whether an answer still counts.
-    return setInterval(async () => {
+    const tick = async () => {
       if (options.shouldSend && !options.shouldSend()) {
         logger.log('Periodic sync skipped: a sync is still running');
         return;
@@ -185,7 +185,8 @@ export function createSyncClient(deps: SyncClientDependencies) {
       } catch (error) {
         logger.error('Periodic sync failed:', describeFailure(error));
       }
-    }, SYNC_INTERVAL_MS);
+    };
+    return setInterval(() => void tick(), SYNC_INTERVAL_MS);
   }
 
   function startPeriodicHeartbeat(

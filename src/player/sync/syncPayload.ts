@@ -1,6 +1,6 @@
 import type { SyncResponse } from '../../api/device';
 import { normalizeDeviceOrientation, normalizeRotationDegrees, type DeviceOrientation, type RotationDegrees } from '../../model/orientation';
-import { readText, toNumberOrNull } from '../../api/reading';
+import { readText, toNumberOrNull } from '../../model/reading';
 import {
   normalizeMediaFitMode,
   normalizeMediaType,

@@ -290,7 +290,7 @@ export async function createScenarioPlayer(service: RunningService, options: Sce
 export type ScenarioPlayer = Awaited<ReturnType<typeof createScenarioPlayer>>;
 
 /** The local service for a suite, reset to its demo content before each test. */
-export function useScenarioService() {
+export function setUpScenarioService() {
   const holder: { service: RunningService } = {} as { service: RunningService };
   beforeAll(async () => {
     holder.service = await startService();

@@ -21,6 +21,7 @@ import { KitPressable } from './KitPressable';
 import { hasText } from './rules';
 
 const { size, spacing, radius, density } = mobileTokens;
+const pickerColors = { text: mobileTheme.text, border: mobileTheme.border, surface: mobileTheme.surface };
 
 export type AppDateTimeFieldProps = {
   mode: DateTimeMode;
@@ -88,7 +89,7 @@ export function AppDateTimeField({
       {hasError ? <FieldCaption text={error} kind="error" /> : null}
       {picker.presentation === 'inline' && inline.isOpen && inline.pending ? (
         <View style={fieldLooks.inline}>
-          <picker.InlinePicker mode={mode} value={inline.pending} onChange={moment => dispatch({ type: 'pickerTurned', moment })} />
+          <picker.InlinePicker mode={mode} value={inline.pending} colors={pickerColors} onChange={moment => dispatch({ type: 'pickerTurned', moment })} />
           <AppButton label="Готово" variant="secondary" onPress={commitPending} />
         </View>
       ) : null}

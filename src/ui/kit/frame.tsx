@@ -2,7 +2,7 @@ import React, { type ReactNode } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { OrvaneLogo } from '../../assets/logo';
-import { mobileTheme, mobileTokens, type OrvaneColorKey } from '../theme';
+import { logoColors, mobileTheme, mobileTokens, type OrvaneColorKey } from '../theme';
 import { AppText, type TextTone } from './AppText';
 import { hasText, kitLooks } from './rules';
 
@@ -136,7 +136,7 @@ export function AppLogo({ size: side = size.iconBadge }: { size?: number }) {
       importantForAccessibility="no-hide-descendants"
       aria-hidden
     >
-      <OrvaneLogo width={side} height={side} compact />
+      <OrvaneLogo colors={logoColors} width={side} height={side} compact />
     </View>
   );
 }

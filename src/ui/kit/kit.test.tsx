@@ -308,11 +308,9 @@ describe('a fading scroll area', () => {
       </AppFadingScrollView>,
     );
     const [area] = screen.root!.queryAll(node => node.type === 'RCTScrollView');
-    await act(async () => {
-      fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: viewport } } });
-      fireEvent(area, 'contentSizeChange', 320, content);
-      fireEvent.scroll(area, { nativeEvent: { contentOffset: { x: 0, y: offset }, contentSize: { width: 320, height: content }, layoutMeasurement: { width: 320, height: viewport } } });
-    });
+    await fireEvent(area, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: viewport } } });
+    await fireEvent(area, 'contentSizeChange', 320, content);
+    await fireEvent.scroll(area, { nativeEvent: { contentOffset: { x: 0, y: offset }, contentSize: { width: 320, height: content }, layoutMeasurement: { width: 320, height: viewport } } });
     expect(screen.queryByTestId('scroll-fade', { includeHiddenElements: true }) !== null).toBe(isShown);
   });
 });

@@ -44,14 +44,14 @@ function ReorderableList<T>(props: ReorderableListProps<T>) {
   );
 }
 
-const cell = (): Cell => {
+const useCell = (): Cell => {
   const value = useContext(CellContext);
   if (!value) throw new Error('a reorderable row hook is used outside a row');
   return value;
 };
 
-export const useReorderableDrag = () => cell().dragHandler;
-export const useIsActive = () => cell().isActive;
+export const useReorderableDrag = () => useCell().dragHandler;
+export const useIsActive = () => useCell().isActive;
 export default ReorderableList;
 
 /** The finger's part in tests. */

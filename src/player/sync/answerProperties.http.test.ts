@@ -2,14 +2,14 @@
 // service's real answers with parts replaced: they never throw, and what they give meets
 // its declared types.
 import fc from 'fast-check';
-import { DEMO_DEVICES } from '../../dev/service/demo';
-import { startService, type RunningService } from '../../dev/service/service';
-import { setLogSink } from '../log/logger';
-import { MEDIA_FIT_MODES, MEDIA_TYPES, SPLIT_ZONE_IDS, WIDGET_TYPES, type PlaylistItem } from '../model/playlist';
-import { getDurationMs } from '../player/playback/syncedTimeline';
-import { parseSyncPayload, type PlaybackConfig } from '../player/sync/syncPayload';
-import { normalizeHeartbeatResult, normalizePinActivation, normalizeSyncResponse } from './deviceAnswers';
-import { normalizePlaylistItems } from '../model/playlist';
+import { DEMO_DEVICES } from '../../../dev/service/demo';
+import { startService, type RunningService } from '../../../dev/service/service';
+import { setLogSink } from '../../log/logger';
+import { MEDIA_FIT_MODES, MEDIA_TYPES, SPLIT_ZONE_IDS, WIDGET_TYPES, type PlaylistItem } from '../../model/playlist';
+import { getDurationMs } from '../playback/syncedTimeline';
+import { parseSyncPayload, type PlaybackConfig } from './syncPayload';
+import { normalizeHeartbeatResult, normalizePinActivation, normalizeSyncResponse } from '../../api/deviceAnswers';
+import { normalizePlaylistItems } from '../../model/playlist';
 
 const MAX_DATE_MS = 8.64e15;
 

@@ -3,18 +3,18 @@ import React from 'react';
 import { View } from 'react-native';
 import { act, render } from '@testing-library/react-native';
 import { setLogSink } from '../../log/logger';
-import { HtmlRenderer } from '../../player/render/HtmlRenderer';
-import { ImageRenderer } from '../../player/render/ImageRenderer';
-import { PdfRenderer } from '../../player/render/PdfRenderer';
-import { VideoRenderer } from '../../player/render/VideoRenderer';
-import type { TestNode } from '../../player/testing/testSlotViews';
-import { filesFacility } from '.';
+import { HtmlRenderer } from './HtmlRenderer';
+import { ImageRenderer } from './ImageRenderer';
+import { PdfRenderer } from './PdfRenderer';
+import { VideoRenderer } from './VideoRenderer';
+import type { TestNode } from '../testing/testSlotViews';
+import { filesFacility } from '../../platform/files';
 
 // The renderers as the browser build draws them, over the native views' stand-ins.
-jest.mock('./playable', () => jest.requireActual('./playable.web'));
-jest.mock('react-native-webview', () => require('../../player/testing/testSlotViews').mockWebViewModule());
-jest.mock('react-native-video', () => require('../../player/testing/testSlotViews').mockVideoModule());
-jest.mock('react-native-pdf', () => require('../../player/testing/testSlotViews').mockPdfModule());
+jest.mock('../../platform/files/playable', () => jest.requireActual('../../platform/files/playable.web'));
+jest.mock('react-native-webview', () => require('../testing/testSlotViews').mockWebViewModule());
+jest.mock('react-native-video', () => require('../testing/testSlotViews').mockVideoModule());
+jest.mock('react-native-pdf', () => require('../testing/testSlotViews').mockPdfModule());
 
 const objectUrlOf = (path: string) => `blob:http://127.0.0.1/${encodeURIComponent(path)}`;
 
