@@ -3,6 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { NARROW_PHONE_VIEWPORT, PHONE_VIEWPORT, shot, signedInPhone } from './support/pages';
 import { useHarness } from './support/service';
+import { textLayoutOf } from './support/textLayout';
 
 const harness = useHarness('service');
 let page: Page;
@@ -76,47 +77,6 @@ describe('file names on a phone', () => {
     'media-video': 'Видео-обзор новой коллекции.webm',
   };
 
-  /**
-   * Within `scope`, the first characters drawn are `name`: the words of the name that are
-   * drawn across two lines, and whether the extension is fully in sight.
-   */
-  async function layoutOf(scope: Locator, name: string) {
-    await scope.scrollIntoViewIfNeeded();
-    return scope.evaluate((root, shown) => {
-      const clipOf = (element: Element) => {
-        for (let at: Element | null = element; at; at = at.parentElement) {
-          if (getComputedStyle(at).overflowX !== 'visible') return at.getBoundingClientRect();
-        }
-        return new DOMRect(0, 0, innerWidth, innerHeight);
-      };
-      const drawn: Array<{ top: number; isVisible: boolean }> = [];
-      const wanted = shown.replace(/\s+/g, '').length;
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node && drawn.length < wanted; node = walker.nextNode()) {
-        const clip = clipOf(node.parentElement!);
-        const text = node.nodeValue ?? '';
-        for (let offset = 0; offset < text.length && drawn.length < wanted; offset += 1) {
-          if (/\s/.test(text[offset])) continue;
-          const range = document.createRange();
-          range.setStart(node, offset);
-          range.setEnd(node, offset + 1);
-          const rect = range.getBoundingClientRect();
-          const isVisible = rect.width > 0 && rect.left >= clip.left - 0.5 && rect.right <= clip.right + 0.5 && rect.bottom <= clip.bottom + 0.5 && rect.right <= innerWidth;
-          drawn.push({ top: Math.round(rect.top), isVisible });
-        }
-      }
-      let at = 0;
-      const brokenWords: string[] = [];
-      for (const word of shown.split(/\s+/).filter(Boolean)) {
-        const lines = new Set(drawn.slice(at, at + word.length).filter(char => char.isVisible).map(char => char.top));
-        if (lines.size > 1) brokenWords.push(word);
-        at += word.length;
-      }
-      const extension = /\.[^.\s]+$/.exec(shown)?.[0] ?? '';
-      return { brokenWords, isExtensionInSight: drawn.slice(drawn.length - extension.length).every(char => char.isVisible) };
-    }, name);
-  }
-
   it.each([
     ['320 × 640', NARROW_PHONE_VIEWPORT],
     ['390 × 844', PHONE_VIEWPORT],
@@ -126,7 +86,7 @@ describe('file names on a phone', () => {
     await page.setViewportSize(viewport);
     const names = Object.values(NAMES);
     const drawn: Array<{ where: string; name: string; brokenWords: string[]; isExtensionInSight: boolean }> = [];
-    const look = async (where: string, scope: Locator, name: string) => drawn.push({ where, name, ...(await layoutOf(scope, name)) });
+    const look = async (where: string, scope: Locator, name: string) => drawn.push({ where, name, ...(await textLayoutOf(scope, name)) });
 
     await page.getByRole('tab', { name: /Контент/ }).click();
     await page.getByRole('tab', { name: 'Медиатека' }).click();

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { orvaneColors } from '../src/ui/theme';
 import { NARROW_PHONE_VIEWPORT, PHONE_VIEWPORT, cssRgb, phonePage, shot, signedInPhone } from './support/pages';
 import { callApi, useHarness } from './support/service';
+import { textLayoutOf } from './support/textLayout';
 
 const harness = useHarness('service');
 
@@ -93,6 +94,23 @@ describe.each(SIZES)('at %s', (size, viewport) => {
     });
     await fade.waitFor({ state: 'detached', timeout: 10_000 });
     await shot(page, `cost-preview-end-${size}`);
+    await page.context().close();
+  });
+
+  it('the cost preview that could not read the balance keeps whole words on its buttons', async () => {
+    const page = await signedInPhone(harness, '/', viewport);
+    await page.getByTestId('screens-list').getByRole('button', { name: /^Касса,/ }).click();
+    const toggle = page.getByRole('switch', { name: /Экран включён/ });
+    await toggle.waitFor();
+    // The page reads the balance too: the failure is the dialog's own read.
+    harness.service.control.add({ path: '/billing/summary', status: 500 });
+    await toggle.click();
+    const labels = ['Повторить проверку', 'Отмена'];
+    await page.getByRole('button', { name: labels[0], exact: true }).waitFor();
+    await shot(page, `cost-preview-error-${size}`);
+    const broken: Array<[string, string[]]> = [];
+    for (const label of labels) broken.push([label, (await textLayoutOf(page.getByRole('button', { name: label, exact: true }), label)).brokenWords]);
+    expect(broken).toEqual(labels.map(label => [label, []]));
     await page.context().close();
   });
 

@@ -1,12 +1,6 @@
-import type { Page } from 'playwright-core';
-import {
-  LOBBY,
-  isCachedPictureShown,
-  isCachedVideoPlaying,
-  isPdfPageDrawn,
-  openLobbyPlayer as openLobbyPage,
-  showOnLobby as showOnLobbyAt,
-} from './support/lobby';
+import type { BrowserContext, Page } from 'playwright-core';
+import { LOBBY, openLobbyPlayer as openLobbyPage, showOnLobby as showOnLobbyAt } from './support/lobby';
+import { CLOCK_STEP_MS, pageNow, runToJustBefore, settle, stopPageClock, untilFound, type UntilFoundOptions } from './support/pageClock';
 import { TV_720P_VIEWPORT, TV_VIEWPORT, shot } from './support/pages';
 import { controlService, heartbeatsOf, useHarness, waitForHeartbeat, waitUntil } from './support/service';
 
@@ -32,12 +26,16 @@ const waitForLobbyHeartbeat = (matches: Parameters<typeof waitForHeartbeat>[2]) 
 /**
  * A TV whose store holds the lobby's connection, written through the app's own store, with
  * the page clock under the test's hand: it runs on by itself, and a test moves it ahead to
- * the next sync or heartbeat instead of waiting for it.
+ * the next sync or heartbeat instead of waiting for it. A stopped clock moves only by the
+ * test's hand, and the player's reports are kept with the page's time.
  */
-async function openLobbyPlayer(): Promise<Page> {
+async function openLobbyPlayer({ isClockStopped = false } = {}): Promise<Page> {
   const context = await harness.browser.newContext({ viewport: TV_720P_VIEWPORT });
   await context.clock.install();
-  return openLobbyPage(context, harness.service.url);
+  if (isClockStopped) await keepPlaybackReports(context);
+  const page = await openLobbyPage(context, harness.service.url);
+  if (isClockStopped) await stopPageClock(page);
+  return page;
 }
 
 const widgetFrame = (page: Page) => page.frameLocator('iframe').first();
@@ -46,49 +44,86 @@ afterEach(async () => {
   for (const context of harness.browser.contexts()) await context.close();
 });
 
-/**
- * Node's time when a frame of the page first shows the text. Any frame: the slot may
- * hold the last page's frame under the next one.
- */
-async function waitForFrameText(page: Page, text: string, timeoutMs = 15_000): Promise<number> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    for (const frame of page.frames()) {
-      if (frame !== page.mainFrame() && (await frame.getByText(text).count().catch(() => 0)) > 0) return Date.now();
+/** One "Playback …" line of the player, with the page's time when it was written. */
+type PlaybackReport = { event: string; itemId: string | null; at: number };
+
+/** Keeps every "Playback …" line the player writes, stamped with the page's own clock, in the page. */
+async function keepPlaybackReports(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const reports: Array<{ event: string; itemId: string | null; at: number }> = [];
+    Object.assign(window, { playbackReports: reports });
+    for (const level of ['log', 'warn', 'error'] as const) {
+      const write = console[level].bind(console);
+      // Written plainly: the test's compiler may not bring its helpers into the page.
+      console[level] = function (line?: unknown, record?: { context?: { itemId?: string } }) {
+        if (typeof line === 'string' && line.startsWith('Playback ')) {
+          reports.push({ event: line.slice('Playback '.length), itemId: (record && record.context && record.context.itemId) || null, at: Date.now() });
+        }
+        write.apply(console, arguments as unknown as unknown[]);
+      };
     }
-    if (Date.now() > until) throw new Error(`no frame shows "${text}"`);
-    await new Promise(resolve => setTimeout(resolve, 50));
-  }
+  });
 }
 
-/** Node's time (the page's clock is faked) when the page first shows what `isShown` looks for. */
-async function shownAt(page: Page, isShown: () => boolean, timeoutMs = 15_000): Promise<number> {
-  await page.waitForFunction(isShown, undefined, { timeout: timeoutMs, polling: 50 });
-  return Date.now();
-}
+const playbackReports = (page: Page): Promise<PlaybackReport[]> =>
+  page.evaluate(() => (window as unknown as { playbackReports: PlaybackReport[] }).playbackReports);
+
+/** Waits for what `find` looks for on a stopped clock; a failure names what the player reported. */
+const untilShown = <T>(page: Page, find: () => Promise<T | undefined>, what: string, options: Omit<UntilFoundOptions, 'describe'>) =>
+  untilFound(page, find, what, { ...options, describe: () => playbackReports(page) });
+
+const reportOf = (page: Page, itemId: string, event: string) => async () =>
+  (await playbackReports(page)).find(report => report.itemId === itemId && report.event === event);
+
+/** The page's time once a frame of the page shows the text. Any frame: the slot may hold the last page's frame under the next one. */
+const frameText = (page: Page, text: string) => async () => {
+  for (const frame of page.frames()) {
+    if (frame !== page.mainFrame() && (await frame.getByText(text).count().catch(() => 0)) > 0) return pageNow(page);
+  }
+  return undefined;
+};
 
 it('plays images, video, PDF, an HTML page and a widget in order for their display times, and reports the item on screen', async () => {
-  const { itemIds } = await showOnLobby(['media-image-1', 'media-video', 'media-document', 'media-page', 'media-clock']);
-  const page = await openLobbyPlayer();
+  const displayMs = 2_000;
+  const { itemIds } = await showOnLobby(['media-image-1', 'media-video', 'media-document', 'media-page', 'media-clock'], displayMs / 1000);
+  const page = await openLobbyPlayer({ isClockStopped: true });
+  const nextFound = <T>(find: () => Promise<T | undefined>, what: string) => untilShown(page, find, what, { quietMs: 100 });
+  // A video, a PDF or a page shows after a few steps of the clock (their own short timers).
+  const runToEndOf = (startedAt: number) => runToJustBefore(page, startedAt + displayMs, 5 * CLOCK_STEP_MS);
 
-  const imageAt = await shownAt(page, isCachedPictureShown);
+  const image = await nextFound(reportOf(page, itemIds[0], 'image-load'), 'the picture');
   // The first heartbeat goes out at once and names the first item.
   await waitForLobbyHeartbeat(body => body.currentItemId === itemIds[0]);
-  const videoAt = await shownAt(page, isCachedVideoPlaying);
-  expect(videoAt - imageAt).toBeGreaterThan(1_000);
-  // Past the cross-fade from the picture.
-  await page.waitForTimeout(1_000);
+  await runToEndOf(image.at);
+  const video = await nextFound(reportOf(page, itemIds[1], 'video-ready-for-display'), 'the video');
+  expect(video.at - image.at).toBeGreaterThanOrEqual(displayMs);
+
+  // A video plays to its end, whatever the clock says: the heartbeats of a whole minute name it. The
+  // first goes out with the jump, before any redraw; the second sees what the first jump changed.
+  for (const beat of ['first', 'second']) {
+    const sent = (await heartbeats()).length;
+    await page.clock.fastForward(HEARTBEAT_PERIOD_MS);
+    await waitUntil(async () => (await heartbeats()).length > sent, `the ${beat} heartbeat during the video`);
+    expect((await heartbeats()).at(-1)?.currentItemId).toBe(itemIds[1]);
+    await settle(page);
+  }
   await shot(page, 'player-playing', 0);
+  // Its end, without waiting its whole length.
+  await page.evaluate(() => {
+    const playing = Array.from(document.querySelectorAll('video')).find(candidate => candidate.src.startsWith('blob:') && !candidate.paused);
+    if (playing) playing.currentTime = Math.max(0, playing.duration - 0.3);
+  });
+  const videoEnd = await nextFound(reportOf(page, itemIds[1], 'video-end'), 'the end of the video');
 
-  // A video plays to its end, so moving the clock on only sends the next heartbeat.
-  await page.clock.fastForward(HEARTBEAT_PERIOD_MS);
-  await waitForLobbyHeartbeat(body => body.currentItemId === itemIds[1]);
-
-  const pdfAt = await shownAt(page, isPdfPageDrawn);
-  const htmlAt = await waitForFrameText(page, 'Добро пожаловать');
-  expect(htmlAt - pdfAt).toBeGreaterThan(1_000);
-  const widgetAt = await waitForFrameText(page, 'Москва');
-  expect(widgetAt - htmlAt).toBeGreaterThan(1_000);
+  const pdf = await nextFound(reportOf(page, itemIds[2], 'pdf-load-complete'), 'the PDF');
+  expect(pdf.at).toBeGreaterThanOrEqual(videoEnd.at);
+  await runToEndOf(pdf.at);
+  const html = await nextFound(reportOf(page, itemIds[3], 'html-load-end'), 'the HTML page');
+  expect(html.at - pdf.at).toBeGreaterThanOrEqual(displayMs);
+  await nextFound(frameText(page, 'Добро пожаловать'), 'the text of the HTML page');
+  await runToEndOf(html.at);
+  const widgetAt = await nextFound(frameText(page, 'Москва'), 'the clock widget');
+  expect(widgetAt - html.at).toBeGreaterThanOrEqual(displayMs);
 
   // A failed item would have been skipped and reported with the next heartbeat.
   const sent = (await heartbeats()).length;
@@ -223,43 +258,47 @@ describe('demo mode', () => {
 });
 
 it('keeps changing items on time with a screen name of 100 000 characters and heartbeats failing with long messages', async () => {
-  const displaySec = 2;
-  await showOnLobby(['media-image-1', 'media-image-2', 'media-image-3'], displaySec);
+  const displayMs = 2_000;
+  // What a slow load may add on the page's clock, at one step per 200 ms of real time: 2 s of it.
+  const lateMs = 10 * CLOCK_STEP_MS;
+  const { itemIds } = await showOnLobby(['media-image-1', 'media-image-2', 'media-image-3'], displayMs / 1000);
   await control('/rules', 'POST', { path: '/devices/sync-device', merge: { 'device.name': 'Э'.repeat(100_000) }, count: 1000 });
   await control('/rules', 'POST', { path: '/devices/heartbeat', status: 500, body: { message: `Сбой ${'x'.repeat(30_000)}` }, count: 1000 });
-  const page = await openLobbyPlayer();
+  const page = await openLobbyPlayer({ isClockStopped: true });
 
-  // Node's own clock: the page's clock is faked, and a page that stalls reports late.
-  const changes: Array<{ src: string; at: number }> = [];
-  await page.exposeFunction('pictureChanged', (src: string) => changes.push({ src, at: Date.now() }));
-  await page.evaluate(() => {
-    let last = '';
-    const report = () => {
-      const shown = Array.from(document.images).filter(image => image.src.startsWith('blob:'));
-      const newest = shown[shown.length - 1]?.src ?? '';
-      if (newest && newest !== last) {
-        last = newest;
-        (window as unknown as { pictureChanged(src: string): void }).pictureChanged(newest);
-      }
-    };
-    new MutationObserver(report).observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
-    report();
-  });
-  const waitForChanges = async (count: number) => {
-    const until = Date.now() + 30_000;
-    while (changes.length < count) {
-      if (Date.now() > until) throw new Error(`only ${changes.length} item changes`);
-      await new Promise(resolve => setTimeout(resolve, 50));
+  // Each picture's start, as the player reports its load. The clock runs to just short of the
+  // end of its display time, and on from there in small steps, slowly, so that a slow load
+  // counts little on the page's clock. A picture needs no step of the clock to load.
+  const starts: PlaybackReport[] = [];
+  let isJumped = false;
+  const playPictures = async (count: number) => {
+    while (starts.length < count) {
+      const last = starts.at(-1);
+      if (last) await runToJustBefore(page, last.at + displayMs, CLOCK_STEP_MS);
+      const seen = starts.length;
+      const next = await untilShown(
+        page,
+        async () => (await playbackReports(page)).filter(report => report.event === 'image-load')[seen],
+        `picture ${seen + 1}`,
+        // A sync in the middle is a jump of the clock: the picture after it is late by the jump.
+        { quietMs: 200, notAfter: last && !isJumped ? last.at + displayMs + lateMs : Infinity },
+      );
+      starts.push(next);
+      isJumped = false;
     }
   };
 
-  await waitForChanges(3);
+  await playPictures(3);
   // A sync and a heartbeat mid-way: the hostile name is parsed again, the long failure logged again.
   await page.clock.fastForward(SYNC_PERIOD_MS);
-  await waitForChanges(9);
-  const start = changes.length - 6;
-  const gaps = changes.slice(start).map((change, index) => change.at - changes[start + index - 1].at);
-  expect(Math.max(...gaps)).toBeLessThanOrEqual(displaySec * 1000 + 200);
-  expect(new Set(changes.map(change => change.src)).size).toBe(3);
+  isJumped = true;
+  await playPictures(10);
+  const afterSync = starts.slice(3);
+  const gaps = afterSync.slice(1).map((start, index) => start.at - afterSync[index].at);
+  expect(Math.min(...gaps)).toBeGreaterThanOrEqual(displayMs);
+  expect(Math.max(...gaps)).toBeLessThanOrEqual(displayMs + lateMs);
+  // In order round the list.
+  const shown = starts.map(start => itemIds.indexOf(start.itemId!));
+  expect(shown).toEqual(shown.map((_, at) => at % 3));
   await shot(page, 'player-hostile-name', 0);
 });

@@ -53,7 +53,12 @@ async function startBarePage() {
     else response.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><img src="/picture.jpg">');
   });
   await new Promise<void>(resolve => server.listen(0, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => new Promise(resolve => server.close(resolve)) };
+  const close = () =>
+    new Promise(resolve => {
+      server.closeAllConnections();
+      server.close(resolve);
+    });
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close };
 }
 
 async function measureOfflineStart(context: BrowserContext, serviceUrl: string, closeService: () => Promise<void>) {
@@ -65,23 +70,33 @@ async function measureOfflineStart(context: BrowserContext, serviceUrl: string, 
   await closeService();
   const app = await firstPictureAfterReloads(page);
 
+  // A server left open keeps the bench's process alive after a failure.
   const bare = await startBarePage();
-  const bareContext = await context.browser()!.newContext();
-  await bareContext.addInitScript({ content: recordFirstPicture(false) });
-  const barePage = await bareContext.newPage();
-  await barePage.goto(bare.url);
-  const barePicture = await firstPictureAfterReloads(barePage);
-  await bare.close();
-  return { app, bare: barePicture };
+  try {
+    const bareContext = await context.browser()!.newContext();
+    await bareContext.addInitScript({ content: recordFirstPicture(false) });
+    const barePage = await bareContext.newPage();
+    await barePage.goto(bare.url);
+    return { app, bare: await firstPictureAfterReloads(barePage) };
+  } finally {
+    await bare.close();
+  }
 }
 
 async function measureDownload(context: BrowserContext, serviceUrl: string) {
   const body = randomFillSync(Buffer.alloc(DOWNLOAD_BYTES));
   const media = await startMediaServer({ '/large.bin': serveBytes(body) }, { allowAnyOrigin: true });
+  try {
+    return await downloadSpeeds(context, serviceUrl, `${media.url}/large.bin`);
+  } finally {
+    await media.close();
+  }
+}
+
+async function downloadSpeeds(context: BrowserContext, serviceUrl: string, url: string) {
   const page = await context.newPage();
   await page.goto(new URL('/harness/?fixture=files', serviceUrl).toString());
   await page.getByText('files ready').waitFor();
-  const url = `${media.url}/large.bin`;
   const download: number[] = [];
   const memory: number[] = [];
   for (let run = 0; run < DOWNLOAD_RUNS; run += 1) {
@@ -109,7 +124,6 @@ async function measureDownload(context: BrowserContext, serviceUrl: string) {
       })()`),
     );
   }
-  await media.close();
   const mibPerSecond = (ms: number) => DOWNLOAD_BYTES / (1024 * 1024) / (ms / 1000);
   return { download: mibPerSecond(median(download)), memory: mibPerSecond(median(memory)) };
 }

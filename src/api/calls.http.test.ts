@@ -39,7 +39,7 @@ let account: AccountApi;
 
 beforeAll(async () => {
   service = await startService({ port: 0 });
-  // A time-out long enough for a busy machine: the one case that waits for it has a client of its own.
+  // A time-out long enough for a busy machine: the cases that wait for one have a client of their own.
   client = createApiClient({ baseURL: service.apiUrl, readAccessToken: () => accessToken, timeoutMs: 15_000 });
   device = createDeviceApi(client, {
     clientInfo: () => CLIENT_INFO,
@@ -57,6 +57,9 @@ beforeEach(() => {
 });
 
 const rule = (entry: ControlRule) => service.control.add(entry);
+
+/** For a call the service holds: a client that gives up at once, so no test waits out the long time-out. */
+const givingUpClient = () => createApiClient({ baseURL: service.apiUrl, readAccessToken: () => accessToken, timeoutMs: 400 });
 
 function requestsTo(path: string, method?: string): RecordedRequest[] {
   return service.state.requests.filter(entry => entry.path === path && (!method || entry.method === method));
@@ -105,7 +108,7 @@ describe('the HTTP client', () => {
     ['an answer cut off after its status line', { path: '/users/me', loseAnswer: true }, { message: NETWORK_FAILURE_MESSAGE, code: 'ERR_NETWORK', hasRequest: true }],
   ])('fails on %s with the right text and the record intact', async (_case, failure, expected) => {
     rule(failure);
-    const api = failure.hang ? createAccountApi(createApiClient({ baseURL: service.apiUrl, readAccessToken: () => accessToken, timeoutMs: 400 })) : account;
+    const api = failure.hang ? createAccountApi(givingUpClient()) : account;
     const error = await failureOf(api.getProfileUser());
     expect(isAxiosError(error)).toBe(true);
     expect(error.message).toBe(expected.message);
@@ -157,7 +160,7 @@ describe('the HTTP client', () => {
       await failureOf(device.syncDevice(LOBBY.deviceToken, 'Europe/Moscow'));
       const session = await device.createPairingSession();
       rule({ path: `/devices/pairing-sessions/${session.token}`, hang: true });
-      await failureOf(device.getPairingStatus(session.token));
+      await failureOf(createDeviceApi(givingUpClient()).getPairingStatus(session.token));
 
       const text = JSON.stringify(lines);
       for (const secret of [LOBBY.deviceToken, DEMO_ACCESS_TOKEN, session.token, 'leaked-in-body']) expect(text).not.toContain(secret);

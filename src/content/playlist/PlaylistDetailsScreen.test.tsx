@@ -30,8 +30,9 @@ beforeEach(() => {
 
 const Stack = createNativeStackNavigator<ParamListBase>();
 
-async function renderPage(countLine: string | RegExp = /^12 файлов/, params: Record<string, unknown> = {}) {
-  const client = createApiClient({ baseURL: service.apiUrl, readAccessToken: () => DEMO_ACCESS_TOKEN, timeoutMs: 3000 });
+/** Renders the page and waits for `countLine`; with null it does not wait (for a test on the fake clock). */
+async function renderPage(countLine: string | RegExp | null = /^12 файлов/, params: Record<string, unknown> = {}, timeoutMs = 3000) {
+  const client = createApiClient({ baseURL: service.apiUrl, readAccessToken: () => DEMO_ACCESS_TOKEN, timeoutMs });
   const account = createAccountApi(client);
   const device = createDeviceApi(client, { filePart: async file => new Blob([`bytes of ${file.name}`], { type: file.type }) });
   const picker: MediaPickerFacility = { pickGalleryMedia: async () => ({ status: 'cancelled' }), pickPdfDocuments: async () => [], release: () => undefined };
@@ -58,8 +59,23 @@ async function renderPage(countLine: string | RegExp = /^12 файлов/, param
       </NavigationContainer>
     </MediaWorldProvider>,
   );
-  await screen.findByText(countLine);
+  if (countLine !== null) await screen.findByText(countLine);
   return { navigation };
+}
+
+// Taken before a test installs the fake clock: real I/O is waited for with it.
+const realSetTimeout = setTimeout;
+const FAKE_CLOCK: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask'] };
+
+/** Moves the fake clock on in steps, letting real HTTP answer between them, until `isReached`. */
+async function advanceClockUntil(isReached: () => boolean, stepMs: number) {
+  for (let step = 0; step < 100 && !isReached(); step += 1) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(stepMs);
+      await new Promise(resolve => realSetTimeout(resolve, 20));
+    });
+  }
+  expect(isReached()).toBe(true);
 }
 
 const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
@@ -76,14 +92,24 @@ async function deleteFromMenu() {
 const sent = (method: string, pathStart: string) => service.state.requests.filter(entry => entry.method === method && entry.path.startsWith(pathStart));
 
 describe('the playlist page', () => {
-  it('acts on the wizard parameters once: the notice for 4 seconds, the screens task for an editor, and clears them', async () => {
-    const { navigation } = await renderPage(undefined, { notice: 'Плейлист создан', assignScreens: true });
-    expect(screen.getByText('Плейлист создан')).toBeTruthy();
-    await screen.findByText('Куда показывать «Основной плейлист»?');
-    expect(navigation.getCurrentRoute()?.params).toEqual({ playlistId: DEMO_PLAYLISTS.main });
-    // Real time: the page's loads answer over real HTTP meanwhile.
-    await waitFor(() => expect(screen.queryByText('Плейлист создан')).toBeNull(), { timeout: 6000 });
-  }, 15_000);
+  it('acts on the wizard parameters once, after a load slower than the notice: the notice for 4 s from when it shows, the screens task for an editor', async () => {
+    // The playlist comes 5 s after it is asked for, later than the notice lasts; the client waits that long.
+    service.control.add({ path: `/playlists/${DEMO_PLAYLISTS.main}`, method: 'GET', delayMs: 5_000 });
+    jest.useFakeTimers(FAKE_CLOCK);
+    try {
+      const { navigation } = await renderPage(null, { notice: 'Плейлист создан', assignScreens: true }, 30_000);
+      await advanceClockUntil(() => screen.queryByText(/^12 файлов/) !== null, 1_000);
+      expect(screen.getByText('Плейлист создан')).toBeTruthy();
+      await advanceClockUntil(() => screen.queryByText('Куда показывать «Основной плейлист»?') !== null, 0);
+      expect(navigation.getCurrentRoute()?.params).toEqual({ playlistId: DEMO_PLAYLISTS.main });
+      await act(async () => jest.advanceTimersByTimeAsync(3_999));
+      expect(screen.getByText('Плейлист создан')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTimeAsync(1));
+      expect(screen.queryByText('Плейлист создан')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('does not open the screens task for a viewer, who gets no header action, no footer and a schedule to look at', async () => {
     service.control.add({ path: '/accounts/me', count: 20, merge: { currentUserRole: 'VIEWER' } });

@@ -102,11 +102,13 @@ export function PlaylistDetailsScreen({ world = clientPlaylistPageWorld }: { wor
     if (route.params.notice !== undefined || route.params.assignScreens !== undefined) navigation.setParams({ notice: undefined, assignScreens: undefined });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  // The notice is drawn above the playlist, so its time counts from the first drawn copy, not from the opening.
+  const isNoticeShown = !!notice && !!copy;
   useEffect(() => {
-    if (!notice) return undefined;
+    if (!isNoticeShown) return undefined;
     const timer = setTimeout(() => setNotice(''), NOTICE_MS);
     return () => clearTimeout(timer);
-  }, [notice]);
+  }, [isNoticeShown, notice]);
   useEffect(() => {
     if (role === null || !isAssignPending.current) return;
     isAssignPending.current = false;

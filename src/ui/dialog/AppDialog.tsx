@@ -53,16 +53,23 @@ export function AppDialog({ visible, title, message, error, busy = false, action
           <View style={isRow ? styles.row : styles.column}>
             {actions.map((action, at) => {
               const variant = taskButtonVariant(action.kind);
-              return (
+              const key = `${at}:${action.label}`;
+              const button = (
                 <AppButton
-                  key={`${at}:${action.label}`}
+                  key={key}
                   label={action.label}
                   variant={variant}
                   busy={busy && variant !== 'secondary'}
                   disabled={busy || !!action.disabled}
                   onPress={action.close ? onClose : action.onPress}
-                  style={isRow ? styles.rowButton : undefined}
                 />
+              );
+              return isRow ? (
+                <View key={key} style={styles.rowCell}>
+                  {button}
+                </View>
+              ) : (
+                button
               );
             })}
           </View>
@@ -88,7 +95,10 @@ const styles = StyleSheet.create({
     padding: spacing.page,
     gap: spacing.md,
   },
-  row: { flexDirection: 'row', gap: spacing.md, marginTop: spacing.sm },
+  // Two buttons share a row in equal halves while each label fits its half on one line; a
+  // longer label wraps them into a column, so that no word is cut across lines of a narrow
+  // button. The halves hold the gap as padding, so two of them fill the row exactly.
+  row: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -spacing.md / 2, rowGap: spacing.sm, marginTop: spacing.sm },
+  rowCell: { flexGrow: 1, minWidth: '50%', paddingHorizontal: spacing.md / 2 },
   column: { gap: spacing.sm, marginTop: spacing.sm },
-  rowButton: { flex: 1 },
 });

@@ -171,7 +171,11 @@ describe('menu', () => {
 
 describe('AppDialog layout', () => {
   const actions = (count: number) => Array.from({ length: count }, (_, at) => ({ label: `Действие ${at + 1}` }));
-  const flexDirection = (name: string) => StyleSheet.flatten(screen.getByRole('button', { name }).parent?.props.style)?.flexDirection;
+  // A button of a row stands in a half of it; one of a column stands in the column itself.
+  const flexDirection = (name: string) => {
+    const holder = screen.getByRole('button', { name }).parent;
+    return StyleSheet.flatten(holder?.props.style)?.flexDirection ?? StyleSheet.flatten(holder?.parent?.props.style)?.flexDirection;
+  };
 
   it.each([
     ['two actions share one row', 2, 'row'],
