@@ -59,6 +59,7 @@ async function keepPlaybackReports(context: BrowserContext) {
         if (typeof line === 'string' && line.startsWith('Playback ')) {
           reports.push({ event: line.slice('Playback '.length), itemId: (record && record.context && record.context.itemId) || null, at: Date.now() });
         }
+        // eslint-disable-next-line prefer-rest-params -- a rest parameter would compile to a helper that the page does not have
         write.apply(console, arguments as unknown as unknown[]);
       };
     }
