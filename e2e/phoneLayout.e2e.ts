@@ -114,6 +114,18 @@ describe.each(SIZES)('at %s', (size, viewport) => {
     await page.context().close();
   });
 
+  it('the screen page keeps its status pills inside the preview card', async () => {
+    const page = await signedInPhone(harness, '/', viewport);
+    await page.getByTestId('screens-list').getByRole('button', { name: /^Касса,/ }).click();
+    const card = page.getByText('ПРЕДПРОСМОТР ТВ', { exact: true }).locator('xpath=../..');
+    const offline = card.getByLabel('Не в сети', { exact: true });
+    await offline.waitFor();
+    const [pill, cardBox] = [await boxOf(page, offline), await boxOf(page, card)];
+    expect(pill.x + pill.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+    await shot(page, `screen-page-statuses-${size}`);
+    await page.context().close();
+  });
+
   it('a focused password field shows one ring, drawn around the field with its eye button', async () => {
     const page = await phonePage(harness, '/', viewport);
     await page.getByRole('button', { name: 'Войти по email' }).click();

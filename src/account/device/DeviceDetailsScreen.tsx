@@ -270,7 +270,7 @@ const looks = StyleSheet.create({
   section: { gap: spacing.sm },
   card: { gap: spacing.md },
   previewHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: spacing.sm },
-  statuses: { flexDirection: 'row', gap: spacing.xs, flexWrap: 'wrap' },
+  statuses: { flexDirection: 'row', gap: spacing.xs, flexWrap: 'wrap', flexShrink: 1, maxWidth: '100%' },
   inactiveLayer: {
     position: 'absolute',
     top: 0,
