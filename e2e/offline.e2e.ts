@@ -134,7 +134,10 @@ it('when the service comes back, the next sync goes through without a reload', a
   await context.clock.install();
   const page = await playedOnce(context);
   await stopService();
+  // The sync period is counted from the failed start-up sync: a fast-forward before it would skip nothing.
+  const startUpFailed = page.waitForEvent('console', { predicate: line => line.text().startsWith('Initialization error:'), timeout: 10_000 });
   await reloadUntilPicture(page);
+  await startUpFailed;
   await page.evaluate(() => Object.assign(window, { isSamePage: true }));
 
   await serve();
