@@ -47,7 +47,7 @@ it('shows the assignment card and the count line, also wrapped at 320 px', async
 it('drags the last row to the top with the mouse and the service holds the new order', async () => {
   const before = serverOrder();
   const last = before.at(-1)!;
-  harness.service.control.add({ path: '/playlists/*/items/reorder', method: 'PUT', delayMs: 1500 });
+  harness.service.control.add({ path: `/playlists/${DEMO_PLAYLISTS.main}/items/reorder`, method: 'PUT', delayMs: 1500 });
   await dragHandle(page, last, 70, 9000, () => shot('dragging'));
   await page.getByText('Сохраняем порядок…').waitFor();
   await page.getByText('Сохраняем порядок…').waitFor({ state: 'detached' });

@@ -94,6 +94,8 @@ export function createControl() {
 
   return {
     add(rule: ControlRule) {
+      // A rule that can never match would leave its test passing on the real answer.
+      if (rule.path.slice(0, -1).includes('*')) throw new Error(`A rule's path takes "*" only at its end: ${rule.path}`);
       rules.push({ ...rule, remaining: rule.count ?? 1 });
     },
     failNext(path: string, status: number, options: Omit<ControlRule, 'path' | 'status'> = {}) {

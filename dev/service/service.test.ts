@@ -99,6 +99,14 @@ describe('reshaping a real answer', () => {
     await expect(call('GET', '/accounts/me')).resolves.toMatchObject({ body: { data: { id: 'acc-demo' } } });
     await expect(call('GET', '/accounts/me')).resolves.toMatchObject({ body: { id: 'acc-demo' } });
   });
+
+  it('refuses a rule whose path has a "*" before its end, which would never match', async () => {
+    const addRule = (path: string) =>
+      fetch(`${service.url}/__control/rules`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, status: 503 }) });
+    expect((await addRule('/playlists/*/items/reorder')).status).toBe(400);
+    expect((await addRule('/accounts/*')).status).toBe(200);
+    await expect(call('GET', '/accounts/me')).resolves.toMatchObject({ status: 503 });
+  });
 });
 
 it('reads a multipart body whose content type names no boundary', () => {

@@ -78,8 +78,12 @@ export async function createService(options: ServiceOptions = {}): Promise<Servi
   }, { prefix: API_PREFIX });
 
   await app.register(async controlApp => {
-    controlApp.post<{ Body: ControlRule }>('/rules', async request => {
-      control.add(request.body);
+    controlApp.post<{ Body: ControlRule }>('/rules', async (request, reply) => {
+      try {
+        control.add(request.body);
+      } catch (error) {
+        return reply.code(400).send({ message: (error as Error).message });
+      }
       return { ok: true };
     });
     controlApp.post('/reset', async () => {
