@@ -36,6 +36,8 @@ export async function touchDrag(page: Page, from: Point, to: Point, { whileHeld,
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', point?: Point) => input.send('Input.dispatchTouchEvent', { type, touchPoints: point ? [{ x: point.x, y: point.y }] : [] });
   await touch('touchStart', from);
   await page.waitForTimeout(400);
+  // A busy page may start its hold late: a finger that slid on before the row lifted would scroll instead.
+  await page.waitForFunction(isPickedUpAt, from, { timeout: 5_000 });
   for (const point of stepsBetween(from, to, 12)) {
     await touch('touchMove', point);
     await page.waitForTimeout(16);
@@ -43,6 +45,12 @@ export async function touchDrag(page: Page, from: Point, to: Point, { whileHeld,
   await whileHeld?.();
   await touch(ending === 'cancel' ? 'touchCancel' : 'touchEnd');
   await input.detach();
+}
+
+// The lifted row's grip takes the focus: the one under the finger.
+function isPickedUpAt(point: Point): boolean {
+  const box = document.activeElement?.closest('[aria-label^="Переместить: "]')?.getBoundingClientRect();
+  return !!box && point.x >= box.left && point.x <= box.right && point.y >= box.top && point.y <= box.bottom;
 }
 
 /** The mouse presses the grip, moves to `to` and lets go there. */
